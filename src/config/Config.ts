@@ -1,0 +1,60 @@
+import Constants from 'expo-constants';
+
+/** The settings fixed when the app was built (see app.config.ts), as the build embedded them. */
+type EmbeddedSettings = {
+  BASE_URL?: string;
+  API_BASE_URL?: string;
+  RADIO_HASH?: string;
+  WHATSAPP_PREFIX?: string;
+  WHATSAPP_DEFAULT_URL?: string;
+  WEB_PUSH_URL?: string | null;
+};
+
+function embedded(): EmbeddedSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: EmbeddedSettings } | undefined;
+  return extra?.settings ?? {};
+}
+
+export class Config {
+  private static _env: Readonly<Record<string, string | undefined>> | undefined;
+  private static _endpoints: Readonly<Record<string, string | undefined>> | undefined;
+
+  /** "BASE_URL", "API_BASE_URL" and "RADIO_HASH". */
+  static get env(): Readonly<Record<string, string | undefined>> {
+    if (!Config._env) {
+      const s = embedded();
+      Config._env = Object.freeze({
+        BASE_URL: s.BASE_URL,
+        API_BASE_URL: s.API_BASE_URL,
+        RADIO_HASH: s.RADIO_HASH,
+      });
+    }
+    return Config._env;
+  }
+
+  static get endpoints(): Readonly<Record<string, string | undefined>> {
+    if (!Config._endpoints) {
+      Config._endpoints = Object.freeze({
+        RADIO_EXISTS: 'radios/:hash/exists',
+        RADIO_CONFIG_OUTDATED: 'radios/:hash/outdated/:updated_code',
+        RADIO_CONFIG: 'radios/:hash/config',
+      });
+    }
+    return Config._endpoints;
+  }
+
+  /** Root of WhatsApp's click-to-chat addresses, ending in "/". A link equal to it alone is no contact. */
+  static get whatsappPrefix(): string {
+    return embedded().WHATSAPP_PREFIX ?? '';
+  }
+
+  /** The contact link used when the station names none: the prefix and the owner's number. */
+  static get whatsappDefaultUrl(): string {
+    return embedded().WHATSAPP_DEFAULT_URL ?? '';
+  }
+
+  /** Push channel of the web build (Server-Sent Events), or null when the build names none. */
+  static get webPushUrl(): string | null {
+    return embedded().WEB_PUSH_URL ?? null;
+  }
+}

@@ -1,0 +1,77 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+import { PushNotificationService } from './core/services/PushNotificationService';
+import { MyApp } from './MyApp';
+
+/** Longest time start-up waits for the push set-up before it shows the app anyway. */
+export const PUSH_SETUP_WAIT_MS = 5000;
+
+export type StartUpSteps = {
+  showSystemBars: () => void;
+  lockPortrait: () => Promise<unknown>;
+  initPush: () => Promise<unknown>;
+  pushWaitMs?: number;
+};
+
+const defaultSteps: StartUpSteps = {
+  showSystemBars() {
+    setStatusBarHidden(false, 'none');
+    if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('visible').catch(() => undefined);
+  },
+  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  initPush: () => PushNotificationService.init(),
+};
+
+/**
+ * The start-up sequence: system bars, portrait lock, push set-up, then the root may be shown.
+ *
+ * Neither a failed orientation lock nor a failed push set-up (no push service, no network,
+ * permission refused) keeps the app closed: the app works without push. A push set-up still
+ * pending after `pushWaitMs` stops holding the root back and finishes in the background.
+ */
+export async function startUp(steps: StartUpSteps = defaultSteps): Promise<void> {
+  steps.showSystemBars();
+  try {
+    await steps.lockPortrait();
+  } catch {
+    // A browser or device that refuses the lock still gets the app (the app config locks Android).
+  }
+  const wait = steps.pushWaitMs ?? PUSH_SETUP_WAIT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const push = steps.initPush().then(
+    () => undefined,
+    () => undefined,
+  );
+  await Promise.race([push, new Promise<void>((resolve) => (timer = setTimeout(resolve, wait)))]);
+  if (timer !== undefined) clearTimeout(timer);
+}
+
+// The root is registered at once (the system asks for it as soon as the bundle has loaded);
+// until the start-up sequence has finished it draws nothing.
+let started = false;
+const startedListeners = new Set<() => void>();
+
+function markStarted() {
+  started = true;
+  for (const l of startedListeners) l();
+}
+
+function subscribeStarted(l: () => void) {
+  startedListeners.add(l);
+  return () => startedListeners.delete(l);
+}
+
+/** What the display is given: nothing until start-up has finished, then `MyApp`. */
+export function AppRoot() {
+  const ready = useSyncExternalStore(subscribeStarted, () => started, () => started);
+  return ready ? <MyApp /> : null;
+}
+
+/** The entry point: runs the start-up sequence, then hands `MyApp` to the display. */
+export function main(steps?: StartUpSteps): Promise<void> {
+  return startUp(steps).then(markStarted);
+}

@@ -1,0 +1,30 @@
+import { getSharedStore, type KeyValueStore, type StoreBackend } from './KeyValueStore';
+
+export { KeyValueStore, StoreTypeError, resetSharedStoreForTests } from './KeyValueStore';
+
+// Our entries live under their own prefix in the page's localStorage.
+const PREFIX = 'app.';
+
+const localStorageBackend: StoreBackend = {
+  async loadAll() {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const k = window.localStorage.key(i);
+      if (k !== null && k.startsWith(PREFIX)) {
+        const v = window.localStorage.getItem(k);
+        if (v !== null) all[k.slice(PREFIX.length)] = v;
+      }
+    }
+    return all;
+  },
+  async write(key, raw) {
+    window.localStorage.setItem(PREFIX + key, raw);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(PREFIX + key);
+  },
+};
+
+export function getStore(): Promise<KeyValueStore> {
+  return getSharedStore(() => localStorageBackend);
+}

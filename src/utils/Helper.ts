@@ -1,0 +1,93 @@
+import { Config } from '../config/Config';
+import type { JsonValue } from '../core/json/Json';
+import { NotificationsProvider } from '../core/providers/NotificationsProvider';
+import { RadioProvider } from '../core/providers/RadioProvider';
+import { Inbox, type IncomingMessage } from '../core/store/Inbox';
+import { getStore } from '../platform/storage';
+
+/** The app's class-level utility routines. */
+export class Helper {
+  // --- backend endpoints ---------------------------------------------------------------------
+
+  static getAPIBaseurl(): string {
+    return Config.env.API_BASE_URL ?? '';
+  }
+
+  static getAPIEndpoint(name: string): string {
+    const template = Object.prototype.hasOwnProperty.call(Config.endpoints, name) ? Config.endpoints[name] : undefined;
+    if (template === undefined || template === null) return '';
+    if (!template.includes(':hash')) return template;
+    return template.split(':hash').join(Config.env.RADIO_HASH ?? '');
+  }
+
+  // --- station questions ---------------------------------------------------------------------
+
+  static radioExists(): Promise<boolean> {
+    return RadioProvider.radioExists();
+  }
+
+  /** Asks whether the stored configuration copy (its "updated_code", 0 when none) is outdated. */
+  static async checkOutdated(): Promise<boolean> {
+    let updatedCode = 0;
+    const store = await getStore();
+    if (store.containsKey('updated_code')) updatedCode = store.getInt('updated_code') ?? 0;
+    return RadioProvider.checkOutdated(updatedCode);
+  }
+
+  // --- notification inbox --------------------------------------------------------------------
+
+  static addNotification(message: IncomingMessage): Promise<void> {
+    return Inbox.add(message);
+  }
+
+  static getNotifications(): Promise<JsonValue[]> {
+    return Inbox.list();
+  }
+
+  /** Marks every stored message read; once written, clears the unread counter. */
+  static async readAllNotifications(): Promise<void> {
+    await Inbox.markAllRead();
+    NotificationsProvider.instance.clear();
+  }
+
+  static removeNotification(index: number): Promise<void> {
+    return Inbox.remove(index);
+  }
+
+  /** Recounts the unread stored messages into the counter, without announcing it. */
+  static async setNumberOfNotificationsInProvider(): Promise<void> {
+    const count = await Inbox.countUnread();
+    NotificationsProvider.instance.unread = count;
+  }
+
+  // --- look ------------------------------------------------------------------------------------
+
+  /** "#RRGGBB", "RRGGBB" or "#AARRGGBB" to 0xAARRGGBB; six digits are made opaque. */
+  static getColorFromHex(hexColor: string): number {
+    if (typeof hexColor !== 'string') throw new TypeError('colour text is absent');
+    let hex = hexColor.toUpperCase().split('#').join('');
+    if (hex.length === 6) hex = 'FF' + hex;
+    if (!/^[0-9A-F]+$/.test(hex)) throw new SyntaxError(`not a hexadecimal colour: "${hexColor}"`);
+    return parseInt(hex, 16);
+  }
+
+  /** A colour value (0xAARRGGBB, low 32 bits) as a CSS/React Native colour string. */
+  static toColor(argb: number): string {
+    const v = argb % 0x100000000;
+    const a = Math.floor(v / 0x1000000) & 0xff;
+    const r = (v >>> 16) & 0xff;
+    const g = (v >>> 8) & 0xff;
+    const b = v & 0xff;
+    return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+  }
+
+  /** The station colour text as a colour string (see getColorFromHex). */
+  static colorFromHex(hexColor: string | undefined | null): string {
+    return Helper.toColor(Helper.getColorFromHex(hexColor as string));
+  }
+
+  /** Font size proportional to the screen width: n x width / 500. */
+  static fontSizeByWidth(context: { width: number }, n: number): number {
+    return (context.width / 5 / 100) * n;
+  }
+}

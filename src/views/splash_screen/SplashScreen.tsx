@@ -1,0 +1,233 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Config } from '../../config/Config';
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../../core/json/Json';
+import { RadioModel } from '../../core/models/RadioModel';
+import { RadioProvider } from '../../core/providers/RadioProvider';
+import { AudioHandlerService } from '../../core/services/AudioHandlerService';
+import { getStore, type KeyValueStore } from '../../platform/storage';
+import { Scaling } from '../../platform/scaling/Scaling';
+import { Globals } from '../../utils/Globals';
+import { Helper } from '../../utils/Helper';
+import { DefaultBackground } from '../shared/DefaultBackground';
+
+export const RADIO_DATA_KEY = 'radioData';
+export const UPDATED_CODE_KEY = 'updated_code';
+/** Time the logo stays up once the player service has started. */
+export const HOME_DELAY_MS = 3000;
+
+export const NOT_FOUND_TEXT = 'La configuracion de la radio no pudo ser encontrada.';
+export const NOT_FOUND_HINT = 'Contactese con el dueño de la aplicación por favor.';
+export const FAILED_TEXT = 'No se pudo cargar la radio. Revise su conexión a internet.';
+export const RETRY_TEXT = 'Reintentar';
+
+type Phase = 'loading' | 'loaded' | 'notFound' | 'failed';
+
+type Document = JsonObject;
+
+/** The stored copy of the configuration, when it is readable and belongs to this station. */
+function storedCopyOfThisStation(prefs: KeyValueStore): { doc: Document; record: RadioModel } | null {
+  try {
+    if (!prefs.containsKey(RADIO_DATA_KEY)) return null;
+    const doc = decodeJson(prefs.getString(RADIO_DATA_KEY) ?? '');
+    if (!isJsonObject(doc) || doc.hash !== Config.env.RADIO_HASH) return null;
+    return { doc, record: RadioModel.fromJsonMap(doc) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Station bootstrap. Resolves with the station record to start with, `'notFound'` when the
+ * backend does not know the station, or rejects when neither the backend nor a stored copy can
+ * give a usable configuration.
+ *
+ * The backend is asked first; when it cannot be reached or answers with an error, a stored copy
+ * of this station is used instead. A fetched document is checked (parsed) before it replaces
+ * the stored copy, so a bad answer never overwrites a good copy.
+ */
+export async function initRadioData(): Promise<RadioModel | 'notFound'> {
+  let exists: boolean;
+  try {
+    exists = await Helper.radioExists();
+  } catch (e) {
+    const fallback = storedCopyOfThisStation(await getStore());
+    if (fallback) return fallback.record;
+    throw e;
+  }
+  if (!exists) return 'notFound';
+
+  const prefs = await getStore();
+  const stored = prefs.containsKey(RADIO_DATA_KEY) ? prefs.getString(RADIO_DATA_KEY) : null;
+  let storedDoc: Document | null = null;
+  if (stored !== null) {
+    try {
+      const decoded = decodeJson(stored);
+      if (isJsonObject(decoded)) storedDoc = decoded;
+    } catch {
+      storedDoc = null; // unreadable copy: fetched again below
+    }
+  }
+
+  if (storedDoc !== null && storedDoc.hash === Config.env.RADIO_HASH) {
+    // Stored copy of this station: used unless the backend says it is outdated.
+    const fallback = storedCopyOfThisStation(prefs);
+    let outdated: boolean;
+    try {
+      outdated = await Helper.checkOutdated();
+    } catch (e) {
+      if (fallback) return fallback.record;
+      throw e;
+    }
+    if (!outdated) {
+      if (fallback) return fallback.record;
+      return fetchAndStore(prefs, { writeVersion: true });
+    }
+    try {
+      return await fetchAndStore(prefs, { writeVersion: true });
+    } catch (e) {
+      if (fallback) return fallback.record;
+      throw e;
+    }
+  }
+
+  // Nothing stored, or a copy of another station (or without identifier).
+  return fetchAndStore(prefs, { writeVersion: false });
+}
+
+async function fetchAndStore(prefs: KeyValueStore, { writeVersion }: { writeVersion: boolean }): Promise<RadioModel> {
+  const doc = await RadioProvider.getRadioData();
+  const record = RadioModel.fromJsonMap(doc);
+  const data = doc ?? {};
+  if (writeVersion && isJsonInteger(data.updated_code)) {
+    await prefs.setInt(UPDATED_CODE_KEY, Number(data.updated_code));
+  }
+  await prefs.setString(RADIO_DATA_KEY, encodeJson(data));
+  return record;
+}
+
+/** The first screen: loads the station's configuration, starts the player service, then goes home. */
+export function SplashScreen() {
+  const navigation = useNavigation();
+  const window = useWindowDimensions();
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [radio, setRadio] = useState<RadioModel | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
+
+  const startTimer = useCallback(async () => {
+    const handler = await AudioHandlerService.initAudioService();
+    Globals.audioHandler = handler;
+    timer.current = setTimeout(() => {
+      // The splash screen leaves the history: back from home leaves the app.
+      navigation.dispatch(StackActions.replace('/Home'));
+    }, HOME_DELAY_MS);
+    return timer.current;
+  }, [navigation]);
+
+  const run = useCallback(() => {
+    setPhase('loading');
+    initRadioData()
+      .then((result) => {
+        if (!alive.current) return;
+        if (result === 'notFound') {
+          setPhase('notFound');
+          return;
+        }
+        Globals.radioData = result;
+        setRadio(result);
+        setPhase('loaded');
+        startTimer().catch(() => {
+          if (alive.current) setPhase('failed');
+        });
+      })
+      .catch(() => {
+        if (alive.current) setPhase('failed');
+      });
+  }, [startTimer]);
+
+  useEffect(() => {
+    alive.current = true;
+    run();
+    return () => {
+      alive.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, [run]);
+
+  const box = Scaling.w(225);
+  return (
+    <View style={styles.page}>
+      <View style={[StyleSheet.absoluteFill, { width: window.width, height: window.height }]} />
+      <View style={StyleSheet.absoluteFill}>
+        <DefaultBackground n={1} />
+      </View>
+      {phase === 'loaded' && radio ? (
+        <FadingLogo uri={radio.logo} size={box} />
+      ) : phase === 'notFound' ? (
+        <View style={[styles.box, { maxWidth: box, maxHeight: box }]} testID="splash-not-found">
+          <MaterialIcons name="error" size={40} color="#B00020" />
+          <Text style={styles.message}>{NOT_FOUND_TEXT}</Text>
+          <Text style={styles.message}>{NOT_FOUND_HINT}</Text>
+        </View>
+      ) : phase === 'failed' ? (
+        <View style={[styles.box, { maxWidth: box }]} testID="splash-failed">
+          <MaterialIcons name="cloud-off" size={40} color="#B00020" />
+          <Text style={styles.message}>{FAILED_TEXT}</Text>
+          <Pressable accessibilityRole="button" onPress={run} style={styles.retry} testID="splash-retry">
+            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      delay: 100,
+      duration: 800,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
+      {failed || !uri ? (
+        <MaterialIcons name="error" size={40} color="#B00020" />
+      ) : (
+        <Image
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit="contain"
+          style={{ width: size, height: size }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  message: { textAlign: 'center', marginTop: 8, color: '#000' },
+  retry: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 20, borderRadius: 20, backgroundColor: '#1E1E1E' },
+  retryText: { color: '#FFF', fontWeight: 'bold' },
+});
