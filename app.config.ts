@@ -103,6 +103,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // Background playback (a foreground service of the media playback type) and the
+      // notification permission that Android 13 and later ask for.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.WAKE_LOCK',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
       ...(settings.GOOGLE_SERVICES_FILE ? { googleServicesFile: settings.GOOGLE_SERVICES_FILE } : {}),
     },
     web: {
@@ -114,6 +123,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       'expo-image',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // Most radio servers stream over plain http.
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      './plugins/withMediaPlaybackService.js',
+      ...(settings.GOOGLE_SERVICES_FILE ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: {
       settings: {

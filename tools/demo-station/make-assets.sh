@@ -73,8 +73,8 @@ make_images() {
   "$IM" -size 256x256 xc:none \
     -fill '#1E88E5' -draw 'circle 128,128 128,4' \
     -fill none -stroke '#FFFFFF' -strokewidth 9 \
-    -draw "fill none stroke-linecap round path 'M 75.6,75.3 A 64,64 0 0,1 180.4,75.3'" \
-    -draw "fill none stroke-linecap round path 'M 96.9,90.2 A 38,38 0 0,1 159.1,90.2'" \
+    -draw "fill none stroke-linecap round stroke-linejoin round polyline 79.0,70.9 86.9,63.0 96.0,56.6 106.1,51.9 116.9,49.0 128.0,48.0 139.1,49.0 149.9,51.9 160.0,56.6 169.1,63.0 177.0,70.9" \
+    -draw "fill none stroke-linecap round stroke-linejoin round polyline 98.9,87.6 103.6,82.9 109.0,79.1 115.0,76.3 121.4,74.6 128.0,74.0 134.6,74.6 141.0,76.3 147.0,79.1 152.4,82.9 157.1,87.6" \
     -stroke none -fill '#FFB300' -draw 'circle 128,110 128,96' \
     -fill '#FFFFFF' -font "$FONT" -pointsize 34 -gravity center -annotate +0+52 'RADIO' \
     -pointsize 22 -annotate +0+84 'DEMO' \

@@ -1,0 +1,153 @@
+'use strict';
+// Benchmark of the production web build in headless Chromium against the demo station.
+// `npm run bench` (exports the build first). Prints one line per figure.
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
+
+const { startDemoStation } = require('../tools/demo-station/station.js');
+const { startWebServer } = require('../tools/serve-web.js');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+// Runs before the bundle: counts React commits through the devtools hook, and notes when the
+// first audio frame plays.
+function instrument() {
+  window.__commits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() {
+      return 1;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() {
+      window.__commits++;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+  document.addEventListener(
+    'playing',
+    () => {
+      if (window.__firstAudio === undefined) window.__firstAudio = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'timeupdate',
+    (e) => {
+      if (window.__firstFrame === undefined && e.target.currentTime > 0) window.__firstFrame = performance.now();
+    },
+    true,
+  );
+}
+
+async function waitFor(page, fn, timeout = 20000) {
+  const h = await page.waitForFunction(fn, null, { timeout, polling: 10 });
+  return h.jsonValue();
+}
+
+async function commitsOver(page, seconds) {
+  const before = await page.evaluate(() => window.__commits);
+  await page.waitForTimeout(seconds * 1000);
+  const after = await page.evaluate(() => window.__commits);
+  return (after - before) / seconds;
+}
+
+function initialJsGzip(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gz = 0;
+  for (const src of scripts) {
+    const body = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
+    raw += body.length;
+    gz += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gz, scripts: scripts.length };
+}
+
+async function main() {
+  const dist = path.join(__dirname, '..', 'dist');
+  const station = await startDemoStation({ port: 8787, quiet: true, titleIntervalMs: 24 * 3600 * 1000 });
+  const web = await startWebServer({ port: 8790, dir: dist });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-background-networking'],
+  });
+  const out = [];
+  const report = (name, value, unit, target) => {
+    const line = `${name}: ${typeof value === 'number' ? value.toFixed(unit === 'ms' ? 0 : 2) : value} ${unit}${target ? `  (target ${target})` : ''}`;
+    out.push(line);
+    console.log(line);
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    const t0 = Date.now();
+    await page.goto(web.url);
+    const nav = await page.evaluate(() => performance.timeOrigin);
+    const since = (t) => t; // performance.now() values are already relative to navigation start
+    const logo = await waitFor(page, () => {
+      const el = document.querySelector('[data-testid="splash-logo"]');
+      return el ? performance.now() : false;
+    });
+    const home = await waitFor(page, () => {
+      const el = document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]');
+      return el ? performance.now() : false;
+    });
+    const firstAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
+    void t0;
+    void nav;
+    report('navigation to logo', since(logo), 'ms');
+    report('navigation to home screen', since(home), 'ms');
+    report('navigation to first audio frame', since(firstAudio), 'ms');
+    report('home screen to first audio frame', firstAudio - home, 'ms', '< 300 ms');
+
+    // Banner rotation is switched off for this figure: only the scrolling title runs.
+    report('commits per second on home, title scrolling, no title change (10 s)', await commitsOver(page, 10), '/s', '<= 1 /s');
+    await context.close();
+
+    // The demo document as served: banners rotate, the title scrolls, the grid tab visited once.
+    const context2 = await browser.newContext({ viewport: { width: 360, height: 690 } });
+    await context2.addInitScript(instrument);
+    const page2 = await context2.newPage();
+    await page2.goto(web.url);
+    await waitFor(page2, () => !!document.querySelector('[data-testid="tab-grilla"]'));
+    await page2.click('[data-testid="tab-grilla"]');
+    await page2.waitForTimeout(1500);
+    await page2.click('[data-testid="tab-inicio"]');
+    await page2.waitForTimeout(1000);
+    report('commits per second on home, banners rotating, after a grid visit (20 s)', await commitsOver(page2, 20), '/s', 'entry + carousel + title changes only');
+    await context2.close();
+
+    const js = initialJsGzip(dist);
+    report('initial JavaScript (gzip)', js.gz / 1024, 'KB', '< 350 KB');
+    report('initial JavaScript (raw)', js.raw / 1024, 'KB');
+  } finally {
+    await browser.close();
+    await web.close();
+    await station.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
