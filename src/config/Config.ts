@@ -55,6 +55,8 @@ export class Config {
 
   /** Push channel of the web build (Server-Sent Events), or null when the build names none. */
   static get webPushUrl(): string | null {
-    return embedded().WEB_PUSH_URL ?? null;
+    // The config tooling turns an embedded null into {}: only a non-empty text names a channel.
+    const url = embedded().WEB_PUSH_URL;
+    return typeof url === 'string' && url !== '' ? url : null;
   }
 }

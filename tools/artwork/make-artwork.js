@@ -41,14 +41,18 @@ const WHITE = [1, 1, 1];
 /**
  * The station-neutral radio mark: a dot sending waves left and right from the top of a mast,
  * drawn in a unit square. Returns shade(u, v, pxPerUnit) giving [r, g, b, a] or null.
- * `waves` is how many arcs each side, `weight` thickens every stroke (small sizes), `mast` and
+ * `radii` places the arcs on each side, `weight` thickens every stroke (small sizes), `mast` and
  * `wave` colour the parts (a function of the arc index for the waves).
  */
-function radioMark({ waves = 3, weight = 1, mast = WHITE, wave = (i) => mixColour(CORAL, AMBER, i / 2) } = {}) {
+function radioMark({
+  radii = [0.15, 0.235, 0.32],
+  weight = 1,
+  mast = WHITE,
+  wave = (i) => mixColour(CORAL, AMBER, i / 2),
+} = {}) {
   const cx = 0.5;
   const cy = 0.4;
   const stroke = 0.0225 * weight;
-  const radii = [0.15, 0.235, 0.32].slice(0, waves);
   const spread = (38 * Math.PI) / 180;
   return (u, v, px) => {
     const dot = circle(u, v, cx, cy, 0.062 * Math.min(weight, 1.3));
@@ -90,8 +94,8 @@ function navyTile(canvas, { glow = 0.28 } = {}) {
 
 // --- backgrounds ----------------------------------------------------------------------------------
 
-const BG_WIDTH = 1080;
-const BG_HEIGHT = 2070;
+const BG_WIDTH = 720;
+const BG_HEIGHT = 1380;
 
 /** Soft round light, strongest in the middle and gone at radius r (units of the picture width). */
 function glowAt(u, v, cu, cv, r) {
@@ -279,7 +283,7 @@ function favicon() {
     const c = cover(d, 48);
     return c > 0 ? [...mixColour(NAVY, NAVY_LIGHT, v), c] : null;
   });
-  placed(canvas, 1.02, radioMark({ waves: 2, weight: 1.9, wave: (i) => (i === 0 ? CORAL : AMBER) }));
+  placed(canvas, 0.98, radioMark({ radii: [0.19, 0.3], weight: 1.5, wave: (i) => (i === 0 ? CORAL : AMBER) }));
   return canvas;
 }
 
@@ -293,8 +297,9 @@ function splashIcon() {
 // --- output -------------------------------------------------------------------------------------
 
 const PICTURES = {
-  'images/background1.png': { draw: background1, channels: 3 },
-  'images/background2.png': { draw: background2, channels: 3 },
+  // Smooth pictures: 64 levels per channel, ordered-dithered, stored as palette images.
+  'images/background1.png': { draw: background1, channels: 3, levels: 64 },
+  'images/background2.png': { draw: background2, channels: 3, levels: 64 },
   'images/logo_whatsapp.png': { draw: whatsappMark, channels: 4 },
   'images/twitter_logo_x.png': { draw: xMark, channels: 4 },
   'icon.png': { draw: appIcon, channels: 3 },
@@ -310,11 +315,11 @@ function main(names) {
   for (const name of wanted) {
     const key = Object.keys(PICTURES).find((k) => k === name || path.basename(k) === name);
     if (!key) throw new Error(`unknown picture "${name}"; known: ${Object.keys(PICTURES).join(', ')}`);
-    const { draw, channels } = PICTURES[key];
+    const { draw, channels, levels } = PICTURES[key];
     const canvas = draw();
     const file = path.join(ROOT, 'assets', key);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const png = canvas.toPng(channels);
+    const png = canvas.toPng(channels, levels);
     fs.writeFileSync(file, png);
     console.log(`${path.relative(ROOT, file)}: ${canvas.width}x${canvas.height}, ${(png.length / 1024).toFixed(1)} KB`);
   }

@@ -11,10 +11,6 @@ import {
 } from './exceptions/Exceptions';
 import { answer, closedPort, startLocalTestServer, type LocalTestServer } from './LocalTestServer';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let server: LocalTestServer;
 let log: jest.SpyInstance;
 
@@ -47,6 +43,16 @@ async function outcome(endpoint = 'x'): Promise<unknown> {
   }
 }
 
+/** The error `get` failed with (it must fail). */
+async function failure(endpoint = 'x'): Promise<Error & { prefix?: string }> {
+  const result = await ApiService.get(endpoint).then(
+    (value) => ({ value }),
+    (error: Error) => ({ error }),
+  );
+  if (!('error' in result)) throw new Error(`expected a failure, got ${encodeJson(result.value)}`);
+  return result.error;
+}
+
 const statusMessage = (code: number) => 'Error occured while Communication with Server with StatusCode : ' + code;
 
 describe('status codes', () => {
@@ -71,15 +77,15 @@ describe('status codes', () => {
 
   it('throws the exception types themselves, all of them AppExceptions', async () => {
     server.handle(answer(400, 'bad'));
-    const bad = await ApiService.get('x').catch((e) => e);
+    const bad = await failure();
     expect(bad).toBeInstanceOf(BadRequestException);
     expect(bad).toBeInstanceOf(AppException);
     server.handle(answer(403, 'no'));
-    const forbidden = await ApiService.get('x').catch((e) => e);
+    const forbidden = await failure();
     expect(forbidden).toBeInstanceOf(UnauthorisedException);
     expect(forbidden).toBeInstanceOf(AppException);
     server.handle(answer(404, ''));
-    const missing = await ApiService.get('x').catch((e) => e);
+    const missing = await failure();
     expect(missing).toBeInstanceOf(FetchDataException);
     expect(missing.prefix).toBe('Error During Communication: ');
   });
@@ -105,7 +111,7 @@ describe('JSON bodies', () => {
     ['a truncated object', '{"success":true'],
   ])('%s fails with the decoder’s SyntaxError, not an AppException', async (_name, body) => {
     server.handle(answer(200, body, { 'Content-Type': 'application/json' }));
-    const e = await ApiService.get('x').catch((err) => err);
+    const e = await failure();
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(AppException);
     expect(lines()).toEqual(['Api Get, endpoint x']);
@@ -144,7 +150,7 @@ describe('character sets', () => {
     ['an unknown charset', 'application/json; charset=klingon-8', utf8('{}'), /"klingon-8"/],
   ])('%s is an error, not an AppException', async (_name, contentType, body, message) => {
     server.handle(answer(200, body, { 'Content-Type': contentType }));
-    const e = await ApiService.get('x').catch((err) => err);
+    const e = await failure();
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(AppException);
     expect(e.message).toMatch(message);
@@ -204,7 +210,7 @@ describe('other failures pass unchanged', () => {
     ['an address that is not http', 'ftp://127.0.0.1/api'],
   ])('%s', async (_name, base) => {
     useBase(base);
-    const e = await ApiService.get('x').catch((err) => err);
+    const e = await failure();
     expect(e).not.toBeInstanceOf(AppException);
     expect(e.name).toBe('TypeError'); // the URL parser's own error (thrown from Node's realm)
     expect(lines()).toEqual(['Api Get, endpoint x']);

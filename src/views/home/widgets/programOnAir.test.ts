@@ -20,18 +20,18 @@ const sunday = (h: number, m = 0, s = 0) => new Date(2026, 11, 20, h, m, s);
 const evening = program('Evening', ['Monday', '20:00:00', '22:00:00']);
 
 describe('findProgramOnAir', () => {
-  it.each<[string, Date, ProgramModel[], string | null, number?]>([
+  it.each<[string, Date, ProgramModel[], string | null, number | null]>([
     ['inside the slot', monday(21), [evening], 'Evening', 0],
-    ['exactly at the start is not on air', monday(20, 0, 0, 0), [evening], null],
+    ['exactly at the start is not on air', monday(20, 0, 0, 0), [evening], null, null],
     ['one millisecond after the start is on air', monday(20, 0, 0, 1), [evening], 'Evening', 0],
-    ['exactly at the end is not on air', monday(22), [evening], null],
+    ['exactly at the end is not on air', monday(22), [evening], null, null],
     ['one second before the end is on air', monday(21, 59, 59), [evening], 'Evening', 0],
-    ['the same clock on another weekday', tuesday(21), [evening], null],
+    ['the same clock on another weekday', tuesday(21), [evening], null, null],
     ['Sunday is spelled "Sunday"', sunday(12), [program('Sun', ['Sunday', '10:00:00', '14:00:00'])], 'Sun', 0],
     ['an end of 24:00:00 runs until midnight', monday(23, 59, 59), [program('Late', ['Monday', '22:00:00', '24:00:00'])], 'Late', 0],
-    ['an overnight slot before midnight', monday(23, 30), [program('Night', ['Monday', '23:00:00', '01:00:00'])], null],
-    ['an overnight slot after midnight', monday(0, 30), [program('Night', ['Monday', '23:00:00', '01:00:00'])], null],
-    ['an end of 00:00:00', monday(23, 30), [program('Zero', ['Monday', '22:00:00', '00:00:00'])], null],
+    ['an overnight slot before midnight', monday(23, 30), [program('Night', ['Monday', '23:00:00', '01:00:00'])], null, null],
+    ['an overnight slot after midnight', monday(0, 30), [program('Night', ['Monday', '23:00:00', '01:00:00'])], null, null],
+    ['an end of 00:00:00', monday(23, 30), [program('Zero', ['Monday', '22:00:00', '00:00:00'])], null, null],
     ['minutes past their range carry over', monday(21, 15), [program('Carry', ['Monday', '20:00:00', '20:90:00'])], 'Carry', 0],
     [
       'two programmes on air: the later one wins',
@@ -54,11 +54,11 @@ describe('findProgramOnAir', () => {
       'Evening',
       0,
     ],
-    ['day in lower case', monday(21), [program('Lower', ['monday', '20:00:00', '22:00:00'])], null],
-    ['day in Spanish', monday(21), [program('Spanish', ['Lunes', '20:00:00', '22:00:00'])], null],
-    ['day with a leading space', monday(21), [program('Space', [' Monday', '20:00:00', '22:00:00'])], null],
-    ['day with a trailing space', monday(21), [program('Space', ['Monday ', '20:00:00', '22:00:00'])], null],
-    ['day absent', monday(21), [program('NoDay', [undefined, '20:00:00', '22:00:00'])], null],
+    ['day in lower case', monday(21), [program('Lower', ['monday', '20:00:00', '22:00:00'])], null, null],
+    ['day in Spanish', monday(21), [program('Spanish', ['Lunes', '20:00:00', '22:00:00'])], null, null],
+    ['day with a leading space', monday(21), [program('Space', [' Monday', '20:00:00', '22:00:00'])], null, null],
+    ['day with a trailing space', monday(21), [program('Space', ['Monday ', '20:00:00', '22:00:00'])], null, null],
+    ['day absent', monday(21), [program('NoDay', [undefined, '20:00:00', '22:00:00'])], null, null],
     ['a trailing fraction is not read', monday(21), [program('Fraction', ['Monday', '20:00:00.000', '22:00:00.000'])], 'Fraction', 0],
     ['other separators are not examined', monday(21), [program('Dots', ['Monday', '20.00.00', '22.00.00'])], 'Dots', 0],
     [
@@ -68,9 +68,9 @@ describe('findProgramOnAir', () => {
       'Bad',
       1,
     ],
-    ["a start too short on today's slot", monday(21), [program('Short', ['Monday', '20:00', '22:00:00'])], null],
-    ["a non-digit in the seconds of today's end", monday(21), [program('Letters', ['Monday', '20:00:00', '22:00:0x'])], null],
-    ["an absent end on today's slot", monday(21), [program('NoEnd', ['Monday', '20:00:00', undefined])], null],
+    ["a start too short on today's slot", monday(21), [program('Short', ['Monday', '20:00', '22:00:00'])], null, null],
+    ["a non-digit in the seconds of today's end", monday(21), [program('Letters', ['Monday', '20:00:00', '22:00:0x'])], null, null],
+    ["an absent end on today's slot", monday(21), [program('NoEnd', ['Monday', '20:00:00', undefined])], null, null],
     [
       'a malformed time on another day has no effect',
       monday(21),
@@ -78,7 +78,7 @@ describe('findProgramOnAir', () => {
       'Mixed',
       1,
     ],
-    ['no programmes', monday(21), [], null],
+    ['no programmes', monday(21), [], null, null],
   ])('%s', (_case, now, programs, expectedName, expectedSlot) => {
     const onAir = findProgramOnAir(programs, now);
     if (expectedName === null) {
@@ -86,6 +86,6 @@ describe('findProgramOnAir', () => {
       return;
     }
     expect(onAir?.program.name).toBe(expectedName);
-    expect(onAir?.slot).toBe(onAir?.program.dates[expectedSlot ?? 0]);
+    expect(onAir?.slot).toBe(onAir?.program.dates[expectedSlot as number]);
   });
 });

@@ -1,0 +1,149 @@
+/**
+ * The audio ports: a stream player that plays one live address, and the media session that shows it to the
+ * system (notification, lock screen, headset, browser media keys) and routes the system's commands back.
+ * Each platform side (index.native.ts, index.web.ts) provides `createStreamPlayer`, `mediaSession` and
+ * `registerPlaybackService`.
+ */
+
+/** What the player is doing with its source. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** Something to listen to: values, errors, and the end. Returns the function that stops listening. */
+export interface Subscribable<T> {
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): () => void;
+}
+
+/** One change reported by the player; the player's own `playing` and `processingState` say the same. */
+export interface PlayerEvent {
+  processingState: ProcessingState;
+  playing: boolean;
+}
+
+/** Metadata carried by the stream; `info.title` is the now-playing title when the stream sent one. */
+export interface StreamMetadata {
+  info?: { title?: string };
+}
+
+export interface StreamPlayer {
+  /** True from a play request until a pause or stop (or a failure): the listener's intent, not the sound. */
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  /** One event per change of `playing` or `processingState`; a playback failure arrives as an error. Ends on release. */
+  readonly playbackEvents: Subscribable<PlayerEvent>;
+  /** One value per metadata update of the stream; null when an update carried nothing readable. */
+  readonly metadata: Subscribable<StreamMetadata | null>;
+
+  /** Takes `url` as the one source. The player keeps it: a play after a stop reopens the same address. */
+  setSource(url: string): Promise<void>;
+  /** Settles once the play request has been carried out (or has failed, e.g. the browser refused to start). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Closes the connection; the state becomes idle. */
+  stop(): Promise<void>;
+  /** Ends the player for good and ends `playbackEvents`. */
+  release(): Promise<void>;
+  /** 0.0 (silent) to 1.0 (full). */
+  setVolume(volume: number): Promise<void>;
+}
+
+export type MediaAction = 'play' | 'pause' | 'stop';
+
+export interface MediaControl {
+  label: 'Pause' | 'Play' | 'Stop';
+  action: MediaAction;
+}
+
+/** What the session shows: the offered controls, what the player is doing and whether it is playing. */
+export interface PlaybackState {
+  controls: MediaControl[];
+  processingState: ProcessingState;
+  playing: boolean;
+  /** Milliseconds since the epoch when this state was made. */
+  updateTime: number;
+}
+
+export interface MediaItem {
+  /** The stream address. */
+  id: string;
+  title: string;
+  playable: boolean;
+}
+
+/** What the media session needs of the object it drives. */
+export interface SessionHandler {
+  readonly playbackState: Subscribable<PlaybackState> & { readonly value: PlaybackState };
+  readonly mediaItem: Subscribable<MediaItem | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Settings of the media session (most of them concern the Android notification). */
+export interface AudioServiceConfig {
+  /** A media-button click resumes playback. */
+  resumeOnClick: boolean;
+  notificationChannelId: string;
+  notificationChannelName: string;
+  notificationChannelDescription?: string;
+  /** ARGB. */
+  notificationColor?: number;
+  /** Android resource of the notification's small icon, e.g. "mipmap/ic_launcher". */
+  notificationIcon: string;
+  showNotificationBadge: boolean;
+  notificationClickStartsActivity: boolean;
+  notificationOngoing: boolean;
+  stopForegroundOnPause: boolean;
+  artDownscaleWidth?: number;
+  artDownscaleHeight?: number;
+  fastForwardIntervalSeconds: number;
+  rewindIntervalSeconds: number;
+  preloadArtwork: boolean;
+  browsableRootExtras?: Record<string, unknown>;
+}
+
+export interface MediaSession {
+  /**
+   * Configures the platform side, then calls `builder` once and follows the handler it returns: its media
+   * item is shown, its playback state followed, and the system's play, pause and stop go to it.
+   * Resolves with that same handler; a failure of the set-up or of the builder rejects.
+   */
+  start<H extends SessionHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
+}
+
+/** A synchronous channel the platform sides publish player events on. */
+export class EventChannel<T> implements Subscribable<T> {
+  private readonly listeners = new Set<{
+    onValue: (value: T) => void;
+    onError?: (error: unknown) => void;
+    onDone?: () => void;
+  }>();
+  private done = false;
+
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): () => void {
+    if (this.done) {
+      onDone?.();
+      return () => {};
+    }
+    const l = { onValue, onError, onDone };
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  }
+
+  add(value: T): void {
+    if (!this.done) for (const l of [...this.listeners]) l.onValue(value);
+  }
+
+  addError(error: unknown): void {
+    if (!this.done) for (const l of [...this.listeners]) l.onError?.(error);
+  }
+
+  close(): void {
+    if (this.done) return;
+    this.done = true;
+    const ls = [...this.listeners];
+    this.listeners.clear();
+    for (const l of ls) l.onDone?.();
+  }
+}

@@ -1,0 +1,262 @@
+import TrackPlayer, {
+  AppKilledPlaybackBehavior,
+  Capability,
+  Event,
+  State,
+  type EventPayloadByEvent,
+  type PlaybackState as TrackPlayerState,
+  type Track,
+  type UpdateOptions,
+} from 'react-native-track-player';
+
+import {
+  EventChannel,
+  type AudioServiceConfig,
+  type MediaSession,
+  type PlayerEvent,
+  type ProcessingState,
+  type SessionHandler,
+  type StreamMetadata,
+  type StreamPlayer,
+} from './StreamPlayer';
+
+export * from './StreamPlayer';
+
+type Subscription = { remove(): void };
+type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
+
+const noop = () => {};
+
+/** Track-player states -> our processing states; Error is reported apart, as an error. */
+const PROCESSING_STATE: Record<Exclude<State, State.Error>, ProcessingState> = {
+  [State.None]: 'idle',
+  [State.Stopped]: 'idle',
+  [State.Loading]: 'loading',
+  [State.Buffering]: 'buffering',
+  [State.Ready]: 'ready',
+  [State.Playing]: 'ready',
+  [State.Paused]: 'ready',
+  [State.Ended]: 'completed',
+};
+
+export function processingStateOf(state: Exclude<State, State.Error>): ProcessingState {
+  return PROCESSING_STATE[state] ?? 'idle';
+}
+
+/**
+ * A timed-metadata update (ICY StreamTitle, ID3 title, ...) as stream metadata: the first entry that carries
+ * a title gives it; an update without any titled entry carries no title.
+ */
+export function metadataOf(event: TimedMetadataEvent | null | undefined): StreamMetadata | null {
+  if (!event || !Array.isArray(event.metadata)) return null;
+  const titled = event.metadata.find((entry) => typeof entry?.title === 'string');
+  return titled ? { info: { title: titled.title } } : { info: {} };
+}
+
+// The title the notification shows for the stream: the media item's, set by the session.
+let notificationTitle: string | undefined;
+// Whether a media button pressed while nothing plays starts the stream; set by the session.
+let resumeOnClick = false;
+
+/** The stream player on top of react-native-track-player: one live track in the queue. */
+class TrackPlayerStreamPlayer implements StreamPlayer {
+  readonly playbackEvents = new EventChannel<PlayerEvent>();
+  readonly metadata = new EventChannel<StreamMetadata | null>();
+  private _playing = false;
+  private _state: ProcessingState = 'idle';
+  private url: string | undefined;
+  // After a stop or a failure the native player holds a finished item; the next play loads the address again.
+  private reloadOnPlay = false;
+  private released = false;
+  private readonly subscriptions: Subscription[];
+
+  constructor() {
+    this.subscriptions = [
+      TrackPlayer.addEventListener(Event.PlaybackState, (e: TrackPlayerState) => this.onNativeState(e)),
+      TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, (e) => this.update(e.playWhenReady, this._state)),
+      TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.add(metadataOf(e))),
+    ];
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._state;
+  }
+
+  track(): Track {
+    return { url: this.url ?? '', title: notificationTitle, isLiveStream: true };
+  }
+
+  async setSource(url: string): Promise<void> {
+    this.assertUsable();
+    this.url = url;
+    this.reloadOnPlay = false;
+    await TrackPlayer.load(this.track());
+  }
+
+  play(): Promise<void> {
+    try {
+      this.assertUsable();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // Both requests are issued now, so a stop issued right after reaches the native player after them.
+    const reload = this.reloadOnPlay && this.url !== undefined ? TrackPlayer.load(this.track()) : undefined;
+    this.reloadOnPlay = false;
+    const playing = TrackPlayer.play();
+    this.update(true, this._state);
+    return Promise.all([reload, playing]).then(
+      () => undefined,
+      (e: unknown) => {
+        this.reloadOnPlay = true;
+        this.update(false, this._state);
+        throw e;
+      },
+    );
+  }
+
+  pause(): Promise<void> {
+    const paused = TrackPlayer.pause();
+    this.update(false, this._state);
+    return paused;
+  }
+
+  stop(): Promise<void> {
+    const stopped = TrackPlayer.stop();
+    this.reloadOnPlay = true;
+    this.update(false, 'idle');
+    return stopped;
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    await TrackPlayer.reset();
+    this.released = true;
+    for (const s of this.subscriptions) s.remove();
+    this.update(false, 'idle');
+    this.playbackEvents.close();
+    this.metadata.close();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return TrackPlayer.setVolume(volume);
+  }
+
+  private assertUsable(): void {
+    if (this.released) throw new Error('the stream player has been released');
+  }
+
+  private onNativeState(e: TrackPlayerState): void {
+    if (e.state === State.Error) {
+      // Nothing plays after a failure: the listener sees play again, and a play reopens the stream.
+      this.reloadOnPlay = true;
+      this._playing = false;
+      this._state = 'idle';
+      this.playbackEvents.addError(new Error(e.error?.message || 'the stream could not be played'));
+      this.playbackEvents.add({ processingState: 'idle', playing: false });
+      return;
+    }
+    const state = processingStateOf(e.state);
+    // An ended stream cannot be played on from where it stopped; the next play opens it again.
+    if (state === 'completed') this.reloadOnPlay = true;
+    this.update(this._playing, state);
+  }
+
+  private update(playing: boolean, state: ProcessingState): void {
+    if (playing === this._playing && state === this._state) return;
+    this._playing = playing;
+    this._state = state;
+    this.playbackEvents.add({ processingState: state, playing });
+  }
+}
+
+export function createStreamPlayer(): StreamPlayer {
+  return new TrackPlayerStreamPlayer();
+}
+
+// The handler the system's commands go to, once the session has started.
+let sessionHandler: SessionHandler | undefined;
+let remoteSubscriptions: Subscription[] = [];
+
+function command(run: (h: SessionHandler) => Promise<void>): () => void {
+  return () => {
+    if (sessionHandler) run(sessionHandler).catch(noop);
+  };
+}
+
+/**
+ * The playback service: routes the notification's, lock screen's and headset's commands to the handler the
+ * app uses. Track-player may start it more than once; each start replaces the previous routes.
+ */
+export async function PlaybackService(): Promise<void> {
+  for (const s of remoteSubscriptions) s.remove();
+  remoteSubscriptions = [
+    TrackPlayer.addEventListener(Event.RemotePlay, command((h) => h.play())),
+    TrackPlayer.addEventListener(Event.RemotePause, command((h) => h.pause())),
+    TrackPlayer.addEventListener(Event.RemoteStop, command((h) => h.stop())),
+    // Headset click: toggles.
+    TrackPlayer.addEventListener(Event.RemotePlayPause, command((h) => (h.playbackState.value.playing ? h.pause() : h.play()))),
+    // A media button pressed while nothing plays resumes the stream.
+    TrackPlayer.addEventListener(
+      Event.PlaybackResume,
+      command((h) => (resumeOnClick ? h.play() : Promise.resolve())),
+    ),
+  ];
+}
+
+/** Registers `PlaybackService` with track-player; call once, at the top level of the entry file. */
+export function registerPlaybackService(): void {
+  TrackPlayer.registerPlaybackService(() => PlaybackService);
+}
+
+/** What of the session's settings react-native-track-player can carry. */
+export function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
+  const capabilities = [Capability.Play, Capability.Pause, Capability.Stop];
+  return {
+    capabilities,
+    notificationCapabilities: capabilities,
+    forwardJumpInterval: config.fastForwardIntervalSeconds,
+    backwardJumpInterval: config.rewindIntervalSeconds,
+    android: {
+      // Closing the app from the recent list leaves the stream playing in the background.
+      appKilledPlaybackBehavior: AppKilledPlaybackBehavior.ContinuePlayback,
+      ...(config.stopForegroundOnPause ? { stopForegroundGracePeriod: 0 } : {}),
+    },
+  };
+}
+
+let setUp: Promise<void> | undefined;
+
+function setUpPlayer(config: AudioServiceConfig): Promise<void> {
+  setUp ??= TrackPlayer.setupPlayer({ autoHandleInterruptions: true })
+    .catch((e: unknown) => {
+      // A reloaded bundle finds the native player already set up.
+      if ((e as { code?: unknown } | null)?.code !== 'player_already_initialized') throw e;
+    })
+    .then(() => TrackPlayer.updateOptions(trackPlayerOptions(config)));
+  setUp.catch(() => {
+    setUp = undefined;
+  });
+  return setUp;
+}
+
+function showMediaItem(title: string | undefined): void {
+  notificationTitle = title;
+  // The track loaded before the item was known gets the title now; later loads carry it themselves.
+  TrackPlayer.updateMetadataForTrack(0, { title }).catch(noop);
+}
+
+export const mediaSession: MediaSession = {
+  async start(builder, config) {
+    await setUpPlayer(config);
+    resumeOnClick = config.resumeOnClick;
+    const handler = builder();
+    // The notification follows the native player itself, which is what the handler's states come from.
+    handler.mediaItem.subscribe((item) => showMediaItem(item?.title));
+    sessionHandler = handler;
+    return handler;
+  },
+};

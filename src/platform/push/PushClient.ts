@@ -1,0 +1,45 @@
+/** What the app reads of a push message: the notification part (title and body) and the data part. */
+export type PushMessage = {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, string>;
+};
+
+/** Which notification features to ask the user for. */
+export type PushPermissionOptions = {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+};
+
+export type PushPermission = 'granted' | 'denied';
+
+export type PushMessageListener = (message: PushMessage) => unknown;
+export type PushBackgroundHandler = (message: PushMessage) => Promise<unknown>;
+
+/** The push messaging client the app needs: one per process. */
+export interface PushClient {
+  /** Connects to the push service for the configuration that comes with the installed app. */
+  initialise(): Promise<void>;
+  /** Asks the user for permission to show notifications. */
+  requestPermission(options: PushPermissionOptions): Promise<PushPermission>;
+  /** The device's registration token, or null when the service gives none. */
+  getToken(): Promise<string | null>;
+  /** Resolves once the service has confirmed the subscription. */
+  subscribeToTopic(topic: string): Promise<void>;
+  /** The routine called for messages received while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: PushBackgroundHandler): void;
+  /** Adds a listener for messages received while the app is in the foreground; returns its removal. */
+  onMessage(listener: PushMessageListener): () => void;
+}
+
+/** Raised when this build or device has no push service to connect to. */
+export class PushUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`push unavailable: ${reason}`);
+    this.name = 'PushUnavailableError';
+  }
+}

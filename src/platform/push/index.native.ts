@@ -1,0 +1,111 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type * as FirebaseApp from '@react-native-firebase/app';
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
+
+import {
+  PushUnavailableError,
+  type PushBackgroundHandler,
+  type PushClient,
+  type PushMessage,
+  type PushMessageListener,
+  type PushPermission,
+  type PushPermissionOptions,
+} from './PushClient';
+
+export * from './PushClient';
+
+type Messaging = FirebaseMessaging.Messaging;
+type RemoteMessage = FirebaseMessaging.RemoteMessage;
+
+// The messaging library looks for its native module as soon as it is loaded, and throws when the
+// running binary has none (a build without the push project, Expo Go). It is loaded on first
+// use, so that case makes push unavailable instead of stopping the app before its first frame.
+let libraries: { app: typeof FirebaseApp; messaging: typeof FirebaseMessaging } | undefined;
+
+function firebase(): { app: typeof FirebaseApp; messaging: typeof FirebaseMessaging } {
+  if (!libraries) {
+    try {
+      libraries = {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        app: require('@react-native-firebase/app') as typeof FirebaseApp,
+        messaging: require('@react-native-firebase/messaging') as typeof FirebaseMessaging,
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      };
+    } catch (e) {
+      throw new PushUnavailableError(e instanceof Error ? e.message : String(e));
+    }
+  }
+  return libraries;
+}
+
+/** Firebase's message in the app's own shape: only text data members are kept. */
+export function toPushMessage(message: RemoteMessage): PushMessage {
+  const n = message.notification;
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(message.data ?? {})) if (typeof v === 'string') data[k] = v;
+  return {
+    notification: n ? { title: n.title ?? null, body: n.body ?? null } : null,
+    data,
+  };
+}
+
+// Android 13 (API level 33) made showing notifications a runtime permission of its own.
+const ANDROID_RUNTIME_NOTIFICATION_PERMISSION_API = 33;
+
+async function requestAndroidNotificationPermission(): Promise<PushPermission> {
+  try {
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return result === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+  } catch {
+    // No activity to ask from (a start in the background): the permission was not obtained.
+    return 'denied';
+  }
+}
+
+/** Firebase Cloud Messaging for the app's default Firebase configuration. */
+export function createPushClient(): PushClient {
+  let messaging: Messaging | undefined;
+
+  const client = (): Messaging => {
+    if (!messaging) {
+      const { app, messaging: lib } = firebase();
+      messaging = lib.getMessaging(app.getApp());
+    }
+    return messaging;
+  };
+
+  return {
+    async initialise() {
+      client();
+    },
+
+    async requestPermission(options: PushPermissionOptions) {
+      const { messaging: lib } = firebase();
+      const status = await lib.requestPermission(client(), options);
+      let granted =
+        status === lib.AuthorizationStatus.AUTHORIZED || status === lib.AuthorizationStatus.PROVISIONAL;
+      if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_RUNTIME_NOTIFICATION_PERMISSION_API) {
+        granted = (await requestAndroidNotificationPermission()) === 'granted';
+      }
+      return granted ? 'granted' : 'denied';
+    },
+
+    async getToken() {
+      const token = await firebase().messaging.getToken(client());
+      return token || null;
+    },
+
+    subscribeToTopic(topic: string) {
+      return firebase().messaging.subscribeToTopic(client(), topic);
+    },
+
+    setBackgroundMessageHandler(handler: PushBackgroundHandler) {
+      firebase().messaging.setBackgroundMessageHandler(client(), (m) => handler(toPushMessage(m)));
+    },
+
+    onMessage(listener: PushMessageListener) {
+      return firebase().messaging.onMessage(client(), (m) => listener(toPushMessage(m)));
+    },
+  };
+}

@@ -1,0 +1,335 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { memo, useEffect, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { ProgramModel } from '../../../core/models/ProgramModel';
+import type { RadioModel } from '../../../core/models/RadioModel';
+import { Scaling } from '../../../platform/scaling/Scaling';
+import { Globals } from '../../../utils/Globals';
+import { Helper } from '../../../utils/Helper';
+import { CountdownBar } from '../../shared/CountdownBar';
+import { stationColor } from '../../shared/stationColor';
+import { findProgramOnAir } from './programOnAir';
+import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
+
+/** How long each detail of the programme on air stays up. */
+export const CAROUSEL_ITEM_MS = 5000;
+/** The grid's countdown bar loses one pixel every 14 ms. */
+const MS_PER_BAR_PIXEL = 14;
+const BAND_GREY = 'rgb(224, 224, 224)';
+
+/** One thing the carousel presents: the station alone, or one of three details of the programme on air. */
+export type CarouselItem =
+  | { kind: 'station'; durationMs: 0; name: string }
+  | { kind: 'picture' | 'description' | 'schedule'; durationMs: number; program: ProgramModel };
+
+/** The carousel for the programme on air at `now`, or the station name alone when nothing is. */
+export function createItemsOfCarousel(radio: Pick<RadioModel, 'name' | 'programs'>, now: Date): CarouselItem[] {
+  const onAir = findProgramOnAir(radio.programs, now);
+  if (onAir === null) return [{ kind: 'station', durationMs: 0, name: radio.name ?? '' }];
+  const { program } = onAir;
+  return [
+    { kind: 'picture', durationMs: CAROUSEL_ITEM_MS, program },
+    { kind: 'description', durationMs: CAROUSEL_ITEM_MS, program },
+    { kind: 'schedule', durationMs: CAROUSEL_ITEM_MS, program },
+  ];
+}
+
+/** A network picture from the disk cache, scaled to fit its box; an error icon when it cannot be loaded. */
+export function NetworkPicture({
+  uri,
+  style,
+  iconSize = 24,
+}: {
+  uri: string | undefined;
+  style: StyleProp<ViewStyle>;
+  iconSize?: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  const [shownUri, setShownUri] = useState(uri);
+  if (shownUri !== uri) {
+    setShownUri(uri);
+    setFailed(false);
+  }
+  if (failed || !uri) {
+    return (
+      <View style={[style, styles.centred]}>
+        <MaterialIcons testID="picture-error" name="broken-image" size={iconSize} color="grey" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="contain"
+      cachePolicy="disk"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function GreyBand({ title }: { title: string }) {
+  return (
+    <View style={[styles.band, { height: Scaling.h(30) }]}>
+      <Text style={[styles.black, styles.bold, { fontSize: 20 }]}>{title}</Text>
+    </View>
+  );
+}
+
+function CarouselItemView({ item }: { item: CarouselItem }) {
+  const textWidth = { maxWidth: Scaling.w(225) };
+  switch (item.kind) {
+    case 'station':
+      return (
+        <Text testID="grid-on-air-name" style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+          {item.name}
+        </Text>
+      );
+    case 'picture': {
+      const { program } = item;
+      return (
+        <View style={styles.row}>
+          <View style={[styles.centred, { flex: 3 }]}>
+            <NetworkPicture uri={program.image} style={{ width: '100%', height: Scaling.h(60) }} />
+          </View>
+          <View style={{ flex: 7 }}>
+            <Text
+              testID="grid-on-air-name"
+              style={[styles.black, styles.bold, { fontSize: 19, maxWidth: Scaling.w(200) }]}
+            >
+              {program.name ?? ''}
+            </Text>
+            <Text style={[styles.black, { fontSize: 18, maxWidth: Scaling.w(200) }]}>
+              {'Conducción: '}
+              <Text style={styles.bold}>{program.conductor ?? ''}</Text>
+            </Text>
+          </View>
+        </View>
+      );
+    }
+    case 'description':
+      return (
+        <View style={styles.fullWidth}>
+          <GreyBand title="Descripción:" />
+          <Text style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+            {item.program.description ?? ''}
+          </Text>
+        </View>
+      );
+    case 'schedule':
+      return (
+        <View style={styles.fullWidth}>
+          <GreyBand title="Días y Horario:" />
+          <Text style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+            {item.program.schedule ?? ''}
+          </Text>
+        </View>
+      );
+  }
+}
+
+/**
+ * The rotating presentation of the programme on air, with its countdown bar. It renders again only when its
+ * item changes; the bar shrinks by animation.
+ */
+const ProgramCarousel = memo(function ProgramCarousel({
+  items,
+  color,
+  maxBarWidth,
+}: {
+  items: readonly CarouselItem[];
+  color: string;
+  maxBarWidth: number;
+}) {
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    if (items.length < 2) return;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    // Begin counting once the first frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setInterval(() => setIndex((i) => (i + 1) % items.length), items[0].durationMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, [items]);
+
+  const item = items[index] ?? items[0];
+  return (
+    <View testID="grid-carousel" style={styles.carousel}>
+      <CarouselItemView item={item} />
+      <CountdownBar
+        testID="grid-countdown-bar"
+        height={3}
+        color={color}
+        startWidth={item.durationMs / MS_PER_BAR_PIXEL}
+        maxWidth={maxBarWidth}
+        durationMs={item.durationMs}
+        cycleKey={index}
+      />
+    </View>
+  );
+});
+
+function ProgramDialog({
+  program,
+  color,
+  onClose,
+}: {
+  program: ProgramModel | null;
+  color: string;
+  onClose: () => void;
+}) {
+  const window = useWindowDimensions();
+  const body = [styles.black, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 15) }];
+  return (
+    <Modal visible={program !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialogRoot}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityLabel="Cerrar"
+          testID="program-dialog-backdrop"
+        />
+        {program !== null && (
+          <View testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
+            <NetworkPicture uri={program.image} style={{ width: '100%', height: Scaling.h(150) }} iconSize={48} />
+            <Text style={[styles.black, styles.centredText, styles.gap, { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' }]}>
+              {program.name ?? ''}
+            </Text>
+            <Text style={[body, styles.gap]}>{program.description ?? ''}</Text>
+            <Text style={[body, styles.gap]}>{'Días y horarios: ' + (program.schedule ?? '')}</Text>
+            <Text style={[body, styles.gap]}>{'Conductor: ' + (program.conductor ?? '')}</Text>
+            <Pressable
+              testID="program-dialog-close"
+              accessibilityRole="button"
+              onPress={onClose}
+              style={styles.closeButton}
+              hitSlop={8}
+            >
+              <Text style={{ color, fontWeight: '500', fontSize: Helper.fontSizeByWidth(window, 16) }}>Cerrar</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+/** The sideways strip of programme pictures; a tap opens that programme's details. */
+const ProgramStrip = memo(function ProgramStrip({
+  programs,
+  color,
+}: {
+  programs: readonly ProgramModel[];
+  color: string;
+}) {
+  const [selected, setSelected] = useState<ProgramModel | null>(null);
+  const height = Scaling.h(125);
+  return (
+    <>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height, flexGrow: 0 }}>
+        {programs.map((program, index) => (
+          <Pressable
+            key={index}
+            testID={`grid-program-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={program.name}
+            onPress={() => setSelected(program)}
+            style={styles.stripItem}
+          >
+            <NetworkPicture uri={program.image} style={{ width: Scaling.w(125) - 8, height: height - 8 }} />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <ProgramDialog program={selected} color={color} onClose={() => setSelected(null)} />
+    </>
+  );
+});
+
+/** A grey line with a segment of the station colour over its middle. */
+function DecorativeLine({ color }: { color: string }) {
+  return (
+    <View style={[styles.line, { width: Scaling.w(360) }]}>
+      <View style={{ width: Scaling.w(150), height: 3, backgroundColor: color }} />
+    </View>
+  );
+}
+
+/**
+ * The "GRILLA DE CONTENIDOS" tab: the programme on air (decided once, when the grid is created) with its
+ * details in rotation, and the pictures of every programme.
+ */
+export function ContentGrid({ player }: { player: RadioPlayer }) {
+  const window = useWindowDimensions();
+  const [radio] = useState(() => Globals.radioData);
+  const [items] = useState(() => createItemsOfCarousel(radio ?? { name: undefined, programs: [] }, new Date()));
+  const color = stationColor();
+  const heading = [styles.black, styles.bold, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 22) }];
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <View style={[styles.darkBand, { backgroundColor: Helper.colorFromHex('#232323') }]}>
+        <NetworkPicture uri={radio?.logo} style={{ width: Scaling.w(75), height: Scaling.w(75) }} />
+        <RadioPlayerPanel player={player} />
+      </View>
+      <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>
+      <ProgramCarousel items={items} color={color} maxBarWidth={window.width} />
+      <Text style={[heading, styles.headingGap]}>Programas</Text>
+      <ProgramStrip programs={radio?.programs ?? []} color={color} />
+      <DecorativeLine color={color} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingBottom: 8 },
+  darkBand: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 8,
+  },
+  headingGap: { marginVertical: 8 },
+  carousel: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'white', paddingVertical: 6, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, gap: 8 },
+  fullWidth: { alignSelf: 'stretch', alignItems: 'center' },
+  band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: BAND_GREY },
+  black: { color: 'black' },
+  bold: { fontWeight: 'bold' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  stripItem: { margin: 4 },
+  line: { height: 3, marginTop: 12, backgroundColor: BAND_GREY, alignItems: 'center' },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  card: {
+    width: '80%',
+    maxWidth: 400,
+    backgroundColor: 'white',
+    padding: 20,
+    alignItems: 'center',
+    shadowColor: 'black',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  gap: { marginTop: 8 },
+  closeButton: { alignSelf: 'flex-end', marginTop: 12, paddingHorizontal: 8, paddingVertical: 4 },
+});

@@ -1,0 +1,209 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { AudioPlayerHandler } from '../../../core/services/AudioPlayerHandler';
+import { Scaling } from '../../../platform/scaling/Scaling';
+import { Globals } from '../../../utils/Globals';
+import { Helper } from '../../../utils/Helper';
+import { ScrollingText } from '../../shared/ScrollingText';
+import { stationColor } from '../../shared/stationColor';
+
+/**
+ * The player panel's shared settings. The home screen makes one and hands it to both tabs: each
+ * panel writes the slider's value into `volume`, and the home screen writes the selected tab into
+ * `currentTab` (a panel reads it once, when it is created, to pick its style).
+ */
+export class RadioPlayer {
+  volume: number;
+  currentTab: number;
+  private readonly _volumeListeners = new Set<() => void>();
+
+  constructor(volume = 0.8, currentTab = 0) {
+    this.volume = volume;
+    this.currentTab = currentTab;
+  }
+
+  /** Called whenever a panel's slider comes to rest; returns the function that ends the subscription. */
+  onVolumeSettled(listener: () => void): () => void {
+    this._volumeListeners.add(listener);
+    return () => {
+      this._volumeListeners.delete(listener);
+    };
+  }
+
+  /** A slider came to rest at `volume`: every panel brings its own slider to that value. */
+  volumeSettled(): void {
+    for (const listener of [...this._volumeListeners]) listener();
+  }
+}
+
+const TRACK_GREY = '#E0E0E0';
+
+/** Starts a request nobody waits for; its failure, even a synchronous one, is not the panel's concern. */
+function fireAndForget(request: () => Promise<unknown>): void {
+  try {
+    request().catch(() => undefined);
+  } catch {
+    // As above.
+  }
+}
+
+/** Asks the handler to play without waiting for it, then shows the panel. */
+async function initRadioService(markReady: () => void): Promise<void> {
+  const handler = Globals.audioHandler;
+  // A failed first start leaves the play symbol up; a tap tries again.
+  if (handler) fireAndForget(() => handler.play());
+  markReady();
+}
+
+const noSubscription = () => () => undefined;
+const notPlaying = () => false;
+
+/** The handler's playing flag; the caller renders again only when the flag itself changes. */
+function usePlaying(handler: AudioPlayerHandler | undefined): boolean {
+  const source = useMemo(
+    () =>
+      handler
+      ? {
+          subscribe: (onChange: () => void) =>
+            handler.playbackState.subscribe(
+              () => onChange(),
+              () => undefined,
+            ),
+          snapshot: () => handler.playbackState.value.playing === true,
+        }
+      : { subscribe: noSubscription, snapshot: notPlaying },
+    [handler],
+  );
+  return useSyncExternalStore(source.subscribe, source.snapshot, source.snapshot);
+}
+
+type ButtonProps = { compact: boolean; color: string };
+
+/** Round play/stop button; stop (not pause) while playing, play otherwise. */
+const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonProps) {
+  const handler = Globals.audioHandler;
+  const playing = usePlaying(handler);
+
+  const onPress = () => {
+    if (!handler) return;
+    // A refused play or stop shows nothing: the icon keeps following the playback state.
+    fireAndForget(() => (playing ? handler.stop() : handler.play()));
+  };
+
+  return (
+    <Pressable
+      testID="radio-player-button"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Detener' : 'Reproducir'}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { borderColor: compact ? 'white' : color, backgroundColor: compact ? 'white' : 'transparent' },
+      ]}
+    >
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={Scaling.sp(30)} color={color} />
+    </Pressable>
+  );
+});
+
+type SliderProps = { player: RadioPlayer; color: string; width: number };
+
+// The web slider draws its own track and takes its height from here; the phone sliders use the system's.
+const webTrack = Platform.OS === 'web' ? { trackHeight: 2.5 } : {};
+
+/**
+ * The volume slider. The slider keeps its own thumb position while it is dragged, so a drag renders
+ * nothing of ours; when it comes to rest every panel re-reads the shared volume once, so the other
+ * tab's slider shows it too.
+ */
+const VolumeSlider = memo(function VolumeSlider({ player, color, width }: SliderProps) {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => player.onVolumeSettled(refresh), [player]);
+
+  const onValueChange = (volume: number) => {
+    player.volume = volume;
+    const handler = Globals.audioHandler;
+    if (handler) fireAndForget(() => handler.customAction('setVolume', { volume }));
+  };
+
+  return (
+    <Slider
+      testID="radio-player-slider"
+      style={{ width, height: 24 }}
+      value={player.volume}
+      minimumValue={0}
+      maximumValue={1}
+      step={0}
+      minimumTrackTintColor={color}
+      maximumTrackTintColor={TRACK_GREY}
+      thumbTintColor={color}
+      thumbSize={15}
+      onValueChange={onValueChange}
+      onSlidingComplete={() => player.volumeSettled()}
+      {...webTrack}
+    />
+  );
+});
+
+/**
+ * The live-stream panel: play/stop, the now-playing title running through a strip, and the volume.
+ * Each place that shows it keeps its own panel, created once; the first showing starts playback.
+ */
+export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
+  // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
+  const [styleNumber] = useState(() => player.currentTab);
+  const [ready, setReady] = useState(false);
+  const [title, setTitle] = useState('');
+  const started = useRef(false);
+  const screen = useWindowDimensions();
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void initRadioService(() => setReady(true));
+    }
+    // Only titles sent from now on; the channel keeps no last one.
+    return AudioPlayerHandler.metadataStream.subscribe((next) => setTitle(next));
+  }, []);
+
+  if (!ready) return <View style={styles.empty} />;
+
+  const compact = styleNumber !== 0;
+  const color = stationColor();
+  const stripWidth = Scaling.w(150);
+
+  return (
+    <View style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}>
+      <PlayStopButton compact={compact} color={color} />
+      <View style={{ width: Scaling.w(10) }} />
+      <View style={styles.column}>
+        <View
+          testID="radio-player-title"
+          style={[
+            styles.strip,
+            { width: stripWidth, height: Helper.fontSizeByWidth(screen, 18), marginVertical: Scaling.h(5) },
+          ]}
+        >
+          <ScrollingText
+            text={title}
+            textStyle={{ color: 'black', fontSize: Helper.fontSizeByWidth(screen, 16) }}
+            scrollAxis="horizontal"
+            blankRatio={0.25}
+          />
+        </View>
+        <VolumeSlider player={player} color={color} width={stripWidth} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { width: 0, height: 0 },
+  panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  button: { borderRadius: 50, borderWidth: 3, padding: 2.5, alignItems: 'center', justifyContent: 'center' },
+  column: { justifyContent: 'center' },
+  strip: { overflow: 'hidden' },
+});

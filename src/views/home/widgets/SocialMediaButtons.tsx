@@ -1,0 +1,67 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Scaling } from '../../../platform/scaling/Scaling';
+import { Globals } from '../../../utils/Globals';
+import { CustomSocialButton, SocialButton } from '../../shared/SocialButton';
+
+const xLogo = require('../../../../assets/images/twitter_logo_x.png');
+
+/** A white brand glyph in a square box, so the round button around it stays a circle. */
+function BrandGlyph({ name }: { name: 'facebook-f' | 'instagram' }) {
+  const size = Scaling.sp(20);
+  return (
+    <FontAwesome6
+      brand
+      name={name}
+      size={size}
+      color="white"
+      style={{ width: size, height: size, lineHeight: size, textAlign: 'center' }}
+    />
+  );
+}
+
+/** The footer row of Facebook, X and Instagram buttons; a network without a link takes no room. */
+export function SocialMediaButtons() {
+  const social = Globals.radioData?.socialMedia;
+  const facebookUrl = social?.facebookUrl ?? '';
+  const twitterUrl = social?.twitterUrl ?? '';
+  const instagramUrl = social?.instagramUrl ?? '';
+  const xSize = Scaling.sp(20);
+
+  return (
+    <View style={styles.row}>
+      {facebookUrl === '' ? null : (
+        <SocialButton
+          testID="social-facebook"
+          face={<BrandGlyph name="facebook-f" />}
+          colours={['#0D47A1', '#2196F3']}
+          link={facebookUrl}
+          fallbackLink={facebookUrl}
+        />
+      )}
+      {twitterUrl === '' ? null : (
+        <CustomSocialButton
+          testID="social-x"
+          face={<Image source={xLogo} style={{ width: xSize, height: xSize, tintColor: 'white' }} resizeMode="contain" />}
+          colours={['#000000', '#42A5F5']}
+          link={twitterUrl}
+          fallbackLink={twitterUrl}
+        />
+      )}
+      {instagramUrl === '' ? null : (
+        <SocialButton
+          testID="social-instagram"
+          face={<BrandGlyph name="instagram" />}
+          colours={['#E91E63', '#EF6C00']}
+          link={instagramUrl}
+          fallbackLink={instagramUrl}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});
