@@ -2,6 +2,7 @@
  * A minimal PNG writer (8-bit RGB or RGBA, no interlacing) on top of Node's zlib, and a
  * floating-point canvas with straight-alpha "over" compositing that the artwork is painted on.
  */
+const { Buffer } = require('node:buffer');
 const zlib = require('node:zlib');
 
 const CRC_TABLE = (() => {

@@ -1,5 +1,7 @@
 'use strict';
 
+const { Buffer } = require('node:buffer');
+
 /**
  * ICY (Shoutcast/Icecast) in-stream metadata.
  *
@@ -23,7 +25,6 @@ const EMPTY_BLOCK = Buffer.from([0]);
  * @param {string} title
  */
 function sanitizeTitle(title) {
-  // eslint-disable-next-line no-control-regex
   let t = String(title).replace(/'/g, '\u2019').replace(/[\u0000-\u001f\u007f]/g, ' ');
   if (Buffer.byteLength(t) <= MAX_TITLE_BYTES) return t;
   const chars = Array.from(t);

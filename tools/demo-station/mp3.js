@@ -1,5 +1,7 @@
 'use strict';
 
+const { Buffer } = require('node:buffer');
+
 /**
  * Minimal MPEG audio frame scanner: enough to loop an MP3 file frame by frame and pace it in real
  * time. Skips a leading ID3v2 tag, a trailing ID3v1 tag, stray bytes between frames and the
@@ -80,6 +82,12 @@ function id3v2Size(buf) {
   return 10 + size + footer;
 }
 
+/** Whether a tag that ends MP3 files (ID3v1, APE, Lyrics3) starts at `offset`. */
+function isTrailingTag(buf, offset) {
+  const head = buf.toString('latin1', offset, offset + 8);
+  return head.startsWith('TAG') || head.startsWith('APETAGEX') || head.startsWith('LYRICS');
+}
+
 function isInfoFrame(buf, offset, length) {
   const head = buf.toString('latin1', offset, Math.min(offset + Math.min(length, 64), buf.length));
   return head.includes('Xing') || head.includes('Info') || head.includes('VBRI');
@@ -99,17 +107,24 @@ function parseMp3(buf) {
   const kept = [];
   let first = null;
   let offset = id3v2Size(buf);
+  let expected = -1; // where the frame after the last accepted one starts
   while (offset + 4 <= buf.length) {
     const h = readFrameHeader(buf, offset);
-    // A header only counts when the next frame also starts where this one says it ends (or the
-    // file ends there); that keeps random 0xFF bytes from being taken for frames.
+    // A header only counts when another frame starts where this one says it ends, or the file ends
+    // there, or (for the last frame) a trailing tag follows; that keeps random 0xFF bytes from being
+    // taken for frames.
     const fits = h !== null && offset + h.length <= buf.length;
+    const next = offset + (fits ? h.length : 0);
     const confirmed =
-      fits && (offset + h.length === buf.length || readFrameHeader(buf, offset + h.length) !== null);
+      fits &&
+      (next === buf.length ||
+        readFrameHeader(buf, next) !== null ||
+        (offset === expected && isTrailingTag(buf, next)));
     if (!confirmed) {
       offset += 1;
       continue;
     }
+    expected = offset + h.length;
     if (first === null) {
       first = h;
       if (isInfoFrame(buf, offset, h.length)) {

@@ -12,6 +12,9 @@
  *   await station.close();
  */
 
+/* global __dirname */
+
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -539,8 +542,8 @@ class DemoStation {
       'Cache-Control': 'no-cache, no-store',
       Pragma: 'no-cache',
       'Accept-Ranges': 'none',
-      'icy-name': name,
-      'icy-description': `${name}, emisora de demostración`,
+      'icy-name': headerText(name),
+      'icy-description': headerText(`${name}, emisora de demostración`),
       'icy-genre': 'Demo',
       'icy-br': String(Math.round(this.audio.bitrate / 1000)),
       'icy-pub': '0',
@@ -705,6 +708,14 @@ function normalizePush(message) {
   }
   if (!isPlainObject(data)) throw new ControlError(400, 'data must be an object');
   return { notification: n, data };
+}
+
+/** Header values are sent as Latin-1 by Node; keep them plain ASCII ("demostración" -> "demostracion"). */
+function headerText(text) {
+  return String(text)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\x20-\x7e]/g, '?');
 }
 
 function sendText(req, res, status, text, contentType) {

@@ -4,6 +4,9 @@ export type PushMessage = {
   data?: Record<string, string>;
 };
 
+/** Build settings a client may need; the browser side reads its push channel address from them. */
+export type PushClientSettings = { webPushUrl?: string | null };
+
 /** Which notification features to ask the user for. */
 export type PushPermissionOptions = {
   alert: boolean;

@@ -7,6 +7,7 @@ import {
   PushUnavailableError,
   type PushBackgroundHandler,
   type PushClient,
+  type PushClientSettings,
   type PushMessage,
   type PushMessageListener,
   type PushPermission,
@@ -64,7 +65,8 @@ async function requestAndroidNotificationPermission(): Promise<PushPermission> {
 }
 
 /** Firebase Cloud Messaging for the app's default Firebase configuration. */
-export function createPushClient(): PushClient {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function createPushClient(_settings: PushClientSettings = {}): PushClient {
   let messaging: Messaging | undefined;
 
   const client = (): Messaging => {

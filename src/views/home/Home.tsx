@@ -1,10 +1,258 @@
-import { Text, View } from 'react-native';
+import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Home() {
+import { Config } from '../../config/Config';
+import type { BanneModel } from '../../core/models/BannerModel';
+import type { RadioModel } from '../../core/models/RadioModel';
+import { UrlLauncherService } from '../../core/services/UrlLauncherService';
+import { Scaling } from '../../platform/scaling/Scaling';
+import { Globals } from '../../utils/Globals';
+import { Helper } from '../../utils/Helper';
+import { CountdownBar } from '../shared/CountdownBar';
+import { DefaultBackground } from '../shared/DefaultBackground';
+import { stationColor } from '../shared/stationColor';
+import { ContentGrid, NetworkPicture } from './widgets/ContentGrid';
+import { MainScreen } from './widgets/MainScreen';
+import { RadioPlayer } from './widgets/RadioPlayer';
+import { SocialMediaButtons } from './widgets/SocialMediaButtons';
+
+/** How long "Publicite aquí" stays up. */
+export const ADVERTISE_MS = 3000;
+/** How long a banner stays up when the station gives it no duration of its own. */
+export const DEFAULT_BANNER_MS = 5000;
+/** The home countdown bar loses one pixel every 10 ms. */
+const MS_PER_BAR_PIXEL = 10;
+/** Longest delay a timer can wait for; anything longer would fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** One entry of the sponsor strip: the advertising offer, or a sponsor banner. */
+export type BannerEntry =
+  | { kind: 'advertise'; durationMs: number; link: string }
+  | { kind: 'banner'; durationMs: number; banner: BanneModel };
+
+function bannerDurationMs(banner: BanneModel): number {
+  const seconds = banner.duration;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_BANNER_MS;
+}
+
+/** What the strip rotates through: "Publicite aquí" first when offered, then every banner in order. */
+export function createBannerEntries(
+  radio: Pick<RadioModel, 'showBannerHere' | 'banners' | 'socialMedia'> | undefined,
+): BannerEntry[] {
+  if (radio === undefined) return [];
+  const entries: BannerEntry[] = [];
+  if (radio.showBannerHere) {
+    entries.push({ kind: 'advertise', durationMs: ADVERTISE_MS, link: radio.socialMedia.whatsappUrl });
+  }
+  for (const banner of radio.banners) entries.push({ kind: 'banner', durationMs: bannerDurationMs(banner), banner });
+  return entries;
+}
+
+function openEntry(entry: BannerEntry): void {
+  // A contact link that is the bare click-to-chat root has no number behind it: nothing to open.
+  if (entry.kind === 'advertise' && entry.link === Config.whatsappPrefix) return;
+  const link = entry.kind === 'advertise' ? entry.link : (entry.banner.redirectLink ?? '');
+  UrlLauncherService.openLink(link, link).catch(() => undefined);
+}
+
+function BannerEntryView({ entry, index, color }: { entry: BannerEntry; index: number; color: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
+    <Pressable
+      testID={`banner-entry-${index}`}
+      accessibilityRole="link"
+      onPress={() => openEntry(entry)}
+      style={[styles.bannerBox, { height: Scaling.h(75), backgroundColor: color }]}
+    >
+      {entry.kind === 'advertise' ? (
+        <Text style={styles.advertise}>Publicite aquí</Text>
+      ) : (
+        <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * The sponsor strip with its countdown bar. Each entry stays up for its own time, one timer per entry,
+ * from the first frame on; the strip renders again only when its entry changes.
+ */
+export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
+  const [index, setIndex] = useState(0);
+  const window = useWindowDimensions();
+
+  useEffect(() => {
+    if (entries.length < 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const showFrom = (shown: number) => {
+      timer = setTimeout(
+        () => {
+          const next = (shown + 1) % entries.length;
+          setIndex(next);
+          showFrom(next);
+        },
+        Math.min(entries[shown].durationMs, MAX_TIMER_MS),
+      );
+    };
+    const frame = requestAnimationFrame(() => showFrom(0));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [entries]);
+
+  if (entries.length === 0) return null;
+  const entry = entries[index] ?? entries[0];
+  return (
+    <View testID="banner-strip">
+      <BannerEntryView key={index} entry={entry} index={index} color={stationColor()} />
+      {entries.length > 1 && (
+        <CountdownBar
+          testID="countdown-bar"
+          height={3}
+          color="black"
+          startWidth={entry.durationMs / MS_PER_BAR_PIXEL}
+          maxWidth={window.width}
+          durationMs={entry.durationMs}
+          cycleKey={index}
+        />
+      )}
+    </View>
+  );
+});
+
+const Tab = createMaterialTopTabNavigator();
+const TAB_TITLES = ['INICIO', 'GRILLA DE CONTENIDOS'] as const;
+
+const PlayerContext = createContext<RadioPlayer | null>(null);
+/** Whether the grid tab has been selected at least once (the grid is built then, and kept). */
+const GridOpenedContext = createContext(false);
+
+function usePlayer(): RadioPlayer {
+  const player = useContext(PlayerContext);
+  if (player === null) throw new Error('the home tabs need their player panel');
+  return player;
+}
+
+function InicioTab() {
+  return <MainScreen player={usePlayer()} />;
+}
+
+function GrillaTab() {
+  const player = usePlayer();
+  const opened = useContext(GridOpenedContext);
+  // Not before the tab is really selected: a swipe that only peeks at it must not build the grid
+  // while the panel's tab index still says INICIO.
+  return opened ? <ContentGrid player={player} /> : null;
+}
+
+const HomeTabs = memo(function HomeTabs({
+  color,
+  onTabSelected,
+}: {
+  color: string;
+  onTabSelected: (index: number) => void;
+}) {
+  const window = useWindowDimensions();
+  const screenOptions = useMemo<MaterialTopTabNavigationOptions>(
+    () => ({
+      tabBarStyle: styles.tabBar,
+      tabBarActiveTintColor: 'black',
+      tabBarInactiveTintColor: 'black',
+      tabBarLabelStyle: { fontWeight: 'bold', fontSize: Helper.fontSizeByWidth(window, 18) },
+      tabBarIndicatorStyle: { height: 2, backgroundColor: color },
+      sceneStyle: styles.transparent,
+    }),
+    [color, window],
+  );
+  return (
+    <Tab.Navigator initialRouteName="inicio" screenOptions={screenOptions} style={styles.transparent}>
+      <Tab.Screen
+        name="inicio"
+        component={InicioTab}
+        options={{ tabBarLabel: TAB_TITLES[0], title: TAB_TITLES[0], tabBarButtonTestID: 'tab-inicio' }}
+        listeners={{ focus: () => onTabSelected(0) }}
+      />
+      <Tab.Screen
+        name="grilla"
+        component={GrillaTab}
+        options={{ tabBarLabel: TAB_TITLES[1], title: TAB_TITLES[1], tabBarButtonTestID: 'tab-grilla', lazy: true }}
+        listeners={{ focus: () => onTabSelected(1) }}
+      />
+    </Tab.Navigator>
+  );
+});
+
+const HomeFooter = memo(function HomeFooter({
+  entries,
+  showLabel,
+}: {
+  entries: readonly BannerEntry[];
+  showLabel: boolean;
+}) {
+  const window = useWindowDimensions();
+  return (
+    <View>
+      <SocialMediaButtons />
+      {showLabel && (
+        <Text style={[styles.label, { fontSize: Helper.fontSizeByWidth(window, 18) }]}>Streaming Tremova</Text>
+      )}
+      <BannerStrip entries={entries} />
+    </View>
+  );
+});
+
+/**
+ * The panel configuration is shared and mutable by design: each panel reads `currentTab` once, when it is
+ * created. Recording the tab here, before the grid is first built, gives the grid's panel the compact style.
+ */
+function recordTab(player: RadioPlayer, index: number): void {
+  player.currentTab = index;
+}
+
+/** The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor strip. */
+export function Home() {
+  const [radio] = useState(() => Globals.radioData);
+  const [player] = useState(() => new RadioPlayer());
+  const [entries] = useState(() => createBannerEntries(radio));
+  const [tab, setTab] = useState(0);
+  const [gridOpened, setGridOpened] = useState(false);
+
+  const onTabSelected = useCallback(
+    (index: number) => {
+      recordTab(player, index);
+      setTab(index);
+      if (index === 1) setGridOpened(true);
+    },
+    [player],
+  );
+
+  const background = tab === 0 ? 2 : 1;
+  return (
+    <View style={styles.fill}>
+      <View testID={`home-background-${background}`} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <DefaultBackground n={background} />
+      </View>
+      <SafeAreaView style={styles.fill}>
+        <PlayerContext.Provider value={player}>
+          <GridOpenedContext.Provider value={gridOpened}>
+            <View style={styles.fill}>
+              <HomeTabs color={stationColor()} onTabSelected={onTabSelected} />
+            </View>
+          </GridOpenedContext.Provider>
+        </PlayerContext.Provider>
+        <HomeFooter entries={entries} showLabel={Globals.radioData?.showTremovaLabel ?? false} />
+      </SafeAreaView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+  tabBar: { backgroundColor: 'white' },
+  label: { color: 'black', textAlign: 'center' },
+  bannerBox: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
+});

@@ -9,8 +9,7 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
+  type DimensionValue,
 } from 'react-native';
 
 import type { ProgramModel } from '../../../core/models/ProgramModel';
@@ -49,11 +48,13 @@ export function createItemsOfCarousel(radio: Pick<RadioModel, 'name' | 'programs
 /** A network picture from the disk cache, scaled to fit its box; an error icon when it cannot be loaded. */
 export function NetworkPicture({
   uri,
-  style,
+  width,
+  height,
   iconSize = 24,
 }: {
   uri: string | undefined;
-  style: StyleProp<ViewStyle>;
+  width: DimensionValue;
+  height: DimensionValue;
   iconSize?: number;
 }) {
   const [failed, setFailed] = useState(false);
@@ -64,7 +65,7 @@ export function NetworkPicture({
   }
   if (failed || !uri) {
     return (
-      <View style={[style, styles.centred]}>
+      <View style={[{ width, height }, styles.centred]}>
         <MaterialIcons testID="picture-error" name="broken-image" size={iconSize} color="grey" />
       </View>
     );
@@ -72,7 +73,7 @@ export function NetworkPicture({
   return (
     <Image
       source={{ uri }}
-      style={style}
+      style={{ width, height }}
       contentFit="contain"
       cachePolicy="disk"
       onError={() => setFailed(true)}
@@ -102,7 +103,7 @@ function CarouselItemView({ item }: { item: CarouselItem }) {
       return (
         <View style={styles.row}>
           <View style={[styles.centred, { flex: 3 }]}>
-            <NetworkPicture uri={program.image} style={{ width: '100%', height: Scaling.h(60) }} />
+            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(60)} />
           </View>
           <View style={{ flex: 7 }}>
             <Text
@@ -207,7 +208,7 @@ function ProgramDialog({
         />
         {program !== null && (
           <View testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
-            <NetworkPicture uri={program.image} style={{ width: '100%', height: Scaling.h(150) }} iconSize={48} />
+            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} />
             <Text style={[styles.black, styles.centredText, styles.gap, { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' }]}>
               {program.name ?? ''}
             </Text>
@@ -252,7 +253,7 @@ const ProgramStrip = memo(function ProgramStrip({
             onPress={() => setSelected(program)}
             style={styles.stripItem}
           >
-            <NetworkPicture uri={program.image} style={{ width: Scaling.w(125) - 8, height: height - 8 }} />
+            <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} />
           </Pressable>
         ))}
       </ScrollView>
@@ -284,7 +285,7 @@ export function ContentGrid({ player }: { player: RadioPlayer }) {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <View style={[styles.darkBand, { backgroundColor: Helper.colorFromHex('#232323') }]}>
-        <NetworkPicture uri={radio?.logo} style={{ width: Scaling.w(75), height: Scaling.w(75) }} />
+        <NetworkPicture uri={radio?.logo} width={Scaling.w(75)} height={Scaling.w(75)} />
         <RadioPlayerPanel player={player} />
       </View>
       <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>

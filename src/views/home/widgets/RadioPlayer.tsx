@@ -25,6 +25,11 @@ export class RadioPlayer {
     this.currentTab = currentTab;
   }
 
+  /** A slider moved: the new value for every panel (read the next time a panel draws its slider). */
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
   /** Called whenever a panel's slider comes to rest; returns the function that ends the subscription. */
   onVolumeSettled(listener: () => void): () => void {
     this._volumeListeners.add(listener);
@@ -33,7 +38,7 @@ export class RadioPlayer {
     };
   }
 
-  /** A slider came to rest at `volume`: every panel brings its own slider to that value. */
+  /** A slider came to rest: every panel brings its own slider to the shared `volume`. */
   volumeSettled(): void {
     for (const listener of [...this._volumeListeners]) listener();
   }
@@ -63,20 +68,18 @@ const notPlaying = () => false;
 
 /** The handler's playing flag; the caller renders again only when the flag itself changes. */
 function usePlaying(handler: AudioPlayerHandler | undefined): boolean {
-  const source = useMemo(
-    () =>
-      handler
-      ? {
-          subscribe: (onChange: () => void) =>
-            handler.playbackState.subscribe(
-              () => onChange(),
-              () => undefined,
-            ),
-          snapshot: () => handler.playbackState.value.playing === true,
-        }
-      : { subscribe: noSubscription, snapshot: notPlaying },
-    [handler],
-  );
+  const source = useMemo(() => {
+    if (!handler) return { subscribe: noSubscription, snapshot: notPlaying };
+    return {
+      // Errors on the state stream change nothing shown here.
+      subscribe: (onChange: () => void) =>
+        handler.playbackState.subscribe(
+          () => onChange(),
+          () => undefined,
+        ),
+      snapshot: () => handler.playbackState.value.playing === true,
+    };
+  }, [handler]);
   return useSyncExternalStore(source.subscribe, source.snapshot, source.snapshot);
 }
 
@@ -124,7 +127,7 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, width }: Slider
   useEffect(() => player.onVolumeSettled(refresh), [player]);
 
   const onValueChange = (volume: number) => {
-    player.volume = volume;
+    player.setVolume(volume);
     const handler = Globals.audioHandler;
     if (handler) fireAndForget(() => handler.customAction('setVolume', { volume }));
   };
@@ -176,7 +179,10 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const stripWidth = Scaling.w(150);
 
   return (
-    <View style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}>
+    <View
+      testID="radio-player-panel"
+      style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}
+    >
       <PlayStopButton compact={compact} color={color} />
       <View style={{ width: Scaling.w(10) }} />
       <View style={styles.column}>

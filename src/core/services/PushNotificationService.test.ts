@@ -1,0 +1,224 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PushClient, PushMessage } from '../../platform/push';
+import { resetSharedStoreForTests } from '../../platform/storage';
+import { Helper } from '../../utils/Helper';
+import { NotificationsProvider } from '../providers/NotificationsProvider';
+import { formatLocalDate } from '../store/Inbox';
+import { _onbackgroundHandler, PushNotificationService } from './PushNotificationService';
+
+const TOKEN = 'device-token-that-must-stay-private-7f3a9c';
+
+type FakeClient = PushClient & {
+  log: string[];
+  foreground: ((m: PushMessage) => unknown)[];
+  background: ((m: PushMessage) => Promise<unknown>)[];
+};
+
+let mockClient: FakeClient;
+
+function makeFakeClient(): FakeClient {
+  const log: string[] = [];
+  const foreground: FakeClient['foreground'] = [];
+  const background: FakeClient['background'] = [];
+  return {
+    log,
+    foreground,
+    background,
+    initialise: jest.fn(async () => {
+      log.push('initialise');
+    }),
+    requestPermission: jest.fn(async () => {
+      log.push('requestPermission');
+      return 'denied' as const;
+    }),
+    getToken: jest.fn(async () => {
+      log.push('getToken');
+      return TOKEN;
+    }),
+    subscribeToTopic: jest.fn(async (topic: string) => {
+      // the confirmation comes a little later; the next step must wait for it
+      await new Promise((r) => setTimeout(r, 5));
+      log.push(`subscribeToTopic:${topic}`);
+    }),
+    setBackgroundMessageHandler: jest.fn((h) => {
+      log.push('setBackgroundMessageHandler');
+      background.push(h);
+    }),
+    onMessage: jest.fn((l) => {
+      log.push('onMessage');
+      foreground.push(l);
+      return () => undefined;
+    }),
+  };
+}
+
+jest.mock('../../platform/push', () => ({
+  createPushClient: jest.fn(() => mockClient),
+}));
+
+beforeEach(async () => {
+  mockClient = makeFakeClient();
+  PushNotificationService.resetForTests();
+  NotificationsProvider.resetForTests();
+  resetSharedStoreForTests();
+  await AsyncStorage.clear();
+});
+
+describe('init', () => {
+  it('runs the steps in order, each after the one before, with the permission options and topic', async () => {
+    await PushNotificationService.init();
+
+    expect(mockClient.log).toEqual([
+      'initialise',
+      'requestPermission',
+      'getToken',
+      'subscribeToTopic:allDevices',
+      'setBackgroundMessageHandler',
+      'onMessage',
+    ]);
+    expect(mockClient.requestPermission).toHaveBeenCalledWith({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    });
+    expect(mockClient.background).toEqual([_onbackgroundHandler]);
+    expect(mockClient.foreground).toEqual([PushNotificationService._onMessageHandler]);
+  });
+
+  it('goes on when permission is refused and holds the token', async () => {
+    await PushNotificationService.init();
+    expect(PushNotificationService.token).toBe(TOKEN);
+  });
+
+  it('never writes the token to the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation(() => undefined),
+    );
+    try {
+      await PushNotificationService.init();
+      await PushNotificationService._onMessageHandler({ notification: { title: 't', body: 'b' } });
+      for (const spy of spies) {
+        for (const call of spy.mock.calls) expect(JSON.stringify(call.map(String))).not.toContain(TOKEN);
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['initialise', 0],
+    ['requestPermission', 1],
+    ['getToken', 2],
+    ['subscribeToTopic', 3],
+  ] as const)('stops with the error of a failing %s', async (step, done) => {
+    const failure = new Error(`${step} failed`);
+    (mockClient[step] as jest.Mock).mockImplementationOnce(async () => {
+      throw failure;
+    });
+
+    await expect(PushNotificationService.init()).rejects.toBe(failure);
+    expect(mockClient.log).toHaveLength(done);
+    expect(mockClient.setBackgroundMessageHandler).not.toHaveBeenCalled();
+    expect(mockClient.onMessage).not.toHaveBeenCalled();
+  });
+
+  it('subscribes the foreground handler only once when run again', async () => {
+    await PushNotificationService.init();
+    await PushNotificationService.init();
+    expect(mockClient.onMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('registerBackgroundHandler', () => {
+  it('hands the free-standing handler to the client', () => {
+    PushNotificationService.registerBackgroundHandler();
+    expect(mockClient.background).toEqual([_onbackgroundHandler]);
+  });
+
+  it('does not throw where the push service is missing', () => {
+    (mockClient.setBackgroundMessageHandler as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('push unavailable: no native module');
+    });
+    expect(() => PushNotificationService.registerBackgroundHandler()).not.toThrow();
+  });
+});
+
+describe.each([
+  ['foreground', (m: PushMessage) => PushNotificationService._onMessageHandler(m)],
+  ['background', (m: PushMessage) => _onbackgroundHandler(m)],
+])('the %s handler', (_name, handle) => {
+  it.each<[string, PushMessage, { title: string | null; text: string | null } | null]>([
+    ['title and body', { notification: { title: 'Hola', body: 'Nuevo programa' } }, { title: 'Hola', text: 'Nuevo programa' }],
+    ['body, no title', { notification: { body: 'Sólo texto' } }, { title: null, text: 'Sólo texto' }],
+    ['title, null body', { notification: { title: 'Sólo título', body: null } }, { title: 'Sólo título', text: null }],
+    ['empty notification part', { notification: {} }, { title: null, text: null }],
+    ['data only', { data: { kind: 'refresh' } }, null],
+    ['null notification part', { notification: null, data: {} }, null],
+  ])('%s', async (_case, message, stored) => {
+    const listener = jest.fn();
+    NotificationsProvider.instance.addListener(listener);
+
+    await handle(message);
+    const inbox = await Helper.getNotifications();
+
+    if (stored === null) {
+      expect(inbox).toEqual([]);
+      expect(NotificationsProvider.instance.unread).toBe(0);
+      expect(listener).not.toHaveBeenCalled();
+    } else {
+      expect(inbox).toEqual([{ read: false, ...stored, date: formatLocalDate(new Date()) }]);
+      expect(NotificationsProvider.instance.unread).toBe(1);
+      expect(listener).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('raises the count before the inbox write has finished', async () => {
+    let finishWrite: () => void = () => undefined;
+    const setItem = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(() => new Promise<void>((r) => (finishWrite = r)));
+    try {
+      const listener = jest.fn();
+      NotificationsProvider.instance.addListener(listener);
+      await handle({ notification: { title: 'a', body: 'b' } });
+      expect(listener).toHaveBeenCalledTimes(1);
+      finishWrite();
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
+  it('stores two messages in quick succession, the later in front, and counts both', async () => {
+    NotificationsProvider.instance.unread = 2;
+    const listener = jest.fn();
+    NotificationsProvider.instance.addListener(listener);
+
+    void handle({ notification: { title: 'first', body: '1' } });
+    void handle({ notification: { title: 'second', body: '2' } });
+
+    expect(NotificationsProvider.instance.unread).toBe(4);
+    expect(listener).toHaveBeenCalledTimes(2);
+    const inbox = (await Helper.getNotifications()) as { title: string }[];
+    expect(inbox.map((e) => e.title)).toEqual(['second', 'first']);
+  });
+
+  it('keeps a failed inbox write from becoming an unhandled rejection', async () => {
+    const add = jest.spyOn(Helper, 'addNotification').mockRejectedValueOnce(new Error('disk full'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await handle({ notification: { title: 'x', body: 'y' } });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(NotificationsProvider.instance.unread).toBe(1);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      add.mockRestore();
+    }
+  });
+});

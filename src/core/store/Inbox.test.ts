@@ -1,0 +1,248 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getStore, resetSharedStoreForTests } from '../../platform/storage';
+import { Helper } from '../../utils/Helper';
+import { NotificationsProvider } from '../providers/NotificationsProvider';
+import { formatLocalDate, Inbox, UNREADABLE_PREFIX } from './Inbox';
+
+// The store keeps our entries under "app." with a type tag ("s:" text, "i:" integer).
+const RAW_KEY = 'app.notifications';
+
+async function seed(text: string) {
+  await AsyncStorage.setItem(RAW_KEY, `s:${text}`);
+}
+
+/** The inbox text as persisted, or null when nothing is stored. */
+async function persisted(): Promise<string | null> {
+  const raw = await AsyncStorage.getItem(RAW_KEY);
+  return raw === null ? null : raw.replace(/^s:/, '');
+}
+
+/** Every set-aside copy, oldest first, as persisted. */
+async function setAside(): Promise<[string, string][]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`app.${UNREADABLE_PREFIX}`)).sort();
+  const pairs = await AsyncStorage.multiGet(keys);
+  return pairs.map(([k, v]) => [k.slice('app.'.length), (v ?? '').replace(/^[si]:/, '')]);
+}
+
+const entry = (title: string, read = false, date = '01/01/2024') => ({ read, title, text: `${title} text`, date });
+const titles = async () => ((await Inbox.list()) as { title: string }[]).map((e) => e.title);
+
+beforeEach(async () => {
+  resetSharedStoreForTests();
+  await AsyncStorage.clear();
+  NotificationsProvider.resetForTests();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('operations started together without waiting', () => {
+  it('take effect in the order they were started', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B')]));
+
+    const ops = [
+      Inbox.add({ title: 'C', text: null }),
+      Inbox.remove(1), // A
+      Inbox.markAllRead(),
+      Inbox.add({ title: 'D', text: null }),
+    ];
+    await Promise.all(ops);
+
+    const list = (await Inbox.list()) as { title: string; read: boolean }[];
+    expect(list.map((e) => [e.title, e.read])).toEqual([
+      ['D', false],
+      ['C', true],
+      ['B', true],
+    ]);
+  });
+
+  it('go on after one of them fails', async () => {
+    const ops = [Inbox.add({ title: 'first' }), Inbox.remove(-1), Inbox.add({ title: 'second' })];
+    const results = await Promise.allSettled(ops);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await titles()).toEqual(['second', 'first']);
+  });
+
+  it('set an unreadable value aside once, while the first of them is still moving it', async () => {
+    await seed('not json');
+    await Promise.all([Inbox.add({ title: 'one' }), Inbox.add({ title: 'two' }), Inbox.countUnread()]);
+    expect(await titles()).toEqual(['two', 'one']);
+    expect((await setAside()).map(([, v]) => v)).toEqual(['not json']);
+  });
+});
+
+describe('an unreadable stored value', () => {
+  it.each([
+    ['not JSON', 's:[{"read":false,'],
+    ['JSON but not an array', 's:{"read":false,"title":"x"}'],
+    ['a JSON text', 's:"hola"'],
+    ['JSON null', 's:null'],
+    ['an integer instead of a text', 'i:42'],
+  ])('%s is kept aside and the inbox starts empty', async (_case, raw) => {
+    await AsyncStorage.setItem(RAW_KEY, raw);
+
+    await Inbox.add({ title: 'after', text: 'recovery' }, () => new Date(2024, 4, 2));
+
+    expect(JSON.parse((await persisted()) ?? 'null')).toEqual([
+      { read: false, title: 'after', text: 'recovery', date: '02/05/2024' },
+    ]);
+    const aside = await setAside();
+    expect(aside).toHaveLength(1);
+    expect(aside[0][0].startsWith(UNREADABLE_PREFIX)).toBe(true);
+    expect(aside[0][1]).toBe(raw.slice(2));
+  });
+
+  it('is not lost when a second one is set aside at the same moment', async () => {
+    jest.spyOn(Date.prototype, 'toISOString').mockReturnValue('2024-05-02T10:00:00.000Z');
+    await seed('first bad');
+    expect(await Inbox.list()).toEqual([]);
+
+    await (await getStore()).setString('notifications', '{"second":"bad"}');
+    expect(await Inbox.list()).toEqual([]);
+
+    expect(await setAside()).toEqual([
+      [`${UNREADABLE_PREFIX}2024-05-02T10:00:00.000Z`, 'first bad'],
+      [`${UNREADABLE_PREFIX}2024-05-02T10:00:00.000Z.1`, '{"second":"bad"}'],
+    ]);
+    expect(await persisted()).toBeNull();
+  });
+});
+
+describe('add', () => {
+  it.each([
+    ['at local midnight', new Date(2024, 2, 1, 0, 0, 0, 0), '01/03/2024'],
+    ['a moment before it', new Date(2024, 2, 1, 0, 0, 0, 0).getTime() - 1, '29/02/2024'],
+    ['a one-digit day and month', new Date(2025, 0, 9, 13, 5), '09/01/2025'],
+    ['a year below 1000', new Date(987, 11, 31, 12), '31/12/0987'],
+  ])('dates a message stored %s by the local calendar', async (_case, at, expected) => {
+    await Inbox.add({ title: 't' }, () => new Date(at));
+    expect(((await Inbox.list()) as { date: string }[])[0].date).toBe(expected);
+    expect(formatLocalDate(new Date(at))).toBe(expected);
+  });
+
+  it('writes the members in order, compactly, with non-ASCII text as it is', async () => {
+    await Inbox.add({ title: 'Título', text: 'Ñandú "en vivo"', extra: 'not stored' }, () => new Date(2024, 5, 5));
+    await Inbox.add({}, () => new Date(2024, 5, 6));
+    expect(await persisted()).toBe(
+      '[{"read":false,"title":null,"text":null,"date":"06/06/2024"},' +
+        '{"read":false,"title":"Título","text":"Ñandú \\"en vivo\\"","date":"05/06/2024"}]',
+    );
+  });
+});
+
+describe('members of stored entries other than the four', () => {
+  it('pass through marking read and adding unchanged, numbers with their own spelling', async () => {
+    await seed(
+      '[{"id":12345678901234567890,"read":false,"title":"t","text":null,"date":"01/01/2024","meta":{"score":1.50,"tags":["a"]}},' +
+        '{"title":"no read member"},{"read":null,"title":"null read"}]',
+    );
+
+    await Inbox.markAllRead();
+    await Inbox.add({ title: 'new' }, () => new Date(2024, 0, 2));
+
+    expect(await persisted()).toBe(
+      '[{"read":false,"title":"new","text":null,"date":"02/01/2024"},' +
+        '{"id":12345678901234567890,"read":true,"title":"t","text":null,"date":"01/01/2024","meta":{"score":1.50,"tags":["a"]}},' +
+        '{"title":"no read member","read":true},{"read":true,"title":"null read"}]',
+    );
+  });
+});
+
+describe('remove', () => {
+  const spaced = '[ {"read":true,"title":"only","text":"x","date":"01/01/2024"} ]';
+  const compact = '[{"read":true,"title":"only","text":"x","date":"01/01/2024"}]';
+
+  it.each([
+    ['at the end', 1],
+    ['past the end', 7],
+  ])('%s removes nothing but rewrites the value', async (_case, index) => {
+    await seed(spaced);
+    await Inbox.remove(index);
+    expect(await persisted()).toBe(compact);
+  });
+
+  it('of the only entry, and on an empty inbox, stores an empty array', async () => {
+    await seed(spaced);
+    await Inbox.remove(0);
+    expect(await persisted()).toBe('[]');
+    await AsyncStorage.clear();
+    resetSharedStoreForTests();
+    await Inbox.remove(0);
+    expect(await persisted()).toBe('[]');
+  });
+
+  it.each([-1, 1.5, Number.NaN])('rejects position %p and writes nothing', async (index) => {
+    await seed(spaced);
+    await expect(Inbox.remove(index)).rejects.toThrow(RangeError);
+    expect(await persisted()).toBe(spaced);
+  });
+});
+
+describe('markAllRead through Helper.readAllNotifications', () => {
+  it('on an empty inbox writes "[]" and clears the counter only after the write has finished', async () => {
+    NotificationsProvider.instance.unread = 3;
+    const listener = jest.fn();
+    NotificationsProvider.instance.addListener(listener);
+    const realSetItem = AsyncStorage.setItem;
+    let finishWrite: () => void = () => undefined;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+      (key, value) => new Promise<void>((resolve) => (finishWrite = () => void realSetItem(key, value).then(resolve))),
+    );
+
+    const done = Helper.readAllNotifications();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(NotificationsProvider.instance.unread).toBe(3);
+    expect(listener).not.toHaveBeenCalled();
+
+    finishWrite();
+    await done;
+    expect(await persisted()).toBe('[]');
+    expect(NotificationsProvider.instance.unread).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the counter when the write fails', async () => {
+    NotificationsProvider.instance.unread = 2;
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(Helper.readAllNotifications()).rejects.toThrow('disk full');
+    expect(NotificationsProvider.instance.unread).toBe(2);
+  });
+});
+
+describe('list', () => {
+  it('of nothing stored is empty and writes nothing', async () => {
+    expect(await Inbox.list()).toEqual([]);
+    expect(await persisted()).toBeNull();
+  });
+});
+
+describe('removeEntry', () => {
+  it('removes the entry a screen shows although a message was stored in front of it meanwhile', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B'), entry('C')]));
+    const shown = await Inbox.list();
+
+    await Inbox.add({ title: 'N' });
+    await Inbox.removeEntry(shown[1], 1);
+    expect(await titles()).toEqual(['N', 'A', 'C']);
+
+    await Inbox.removeEntry(shown[2], 1); // C, now at position 2 of the store
+    expect(await titles()).toEqual(['N', 'A']);
+  });
+
+  it('finds an entry that sits in front of its hint', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B')]));
+    const shown = await Inbox.list();
+    await Inbox.removeEntry(shown[0], 1);
+    expect(await titles()).toEqual(['B']);
+  });
+
+  it('removes nothing when the entry is no longer stored', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B')]));
+    const shown = await Inbox.list();
+    await Inbox.remove(0);
+    await Inbox.removeEntry(shown[0], 0);
+    expect(await titles()).toEqual(['B']);
+  });
+});

@@ -1,0 +1,389 @@
+/**
+ * @jest-environment jsdom
+ */
+// Each test loads the module afresh (jest.isolateModules), which takes require().
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { PlaybackState, PlayerEvent, SessionHandler, StreamMetadata, StreamPlayer } from './StreamPlayer';
+
+type IcecastOptions = {
+  audioElement: HTMLAudioElement;
+  metadataTypes: string[];
+  retryTimeout: number;
+  onStreamStart(): void;
+  onPlay(): void;
+  onMetadata(m: { StreamTitle?: string }): void;
+  onStreamEnd(): void;
+  onError(message: unknown, error?: unknown): void;
+  onStop(): void;
+};
+type MockIcecast = {
+  url: string;
+  options: IcecastOptions;
+  play: jest.Mock;
+  detachAudioElement: jest.Mock;
+};
+
+jest.mock('icecast-metadata-player', () => {
+  const instances: unknown[] = [];
+  class Icecast {
+    play = jest.fn(() => new Promise(() => {}));
+    detachAudioElement = jest.fn(() => Promise.resolve());
+    url: string;
+    options: unknown;
+    constructor(mockUrl: string, mockOptions: unknown) {
+      this.url = mockUrl;
+      this.options = mockOptions;
+      instances.push(this);
+    }
+  }
+  return { __esModule: true, default: Icecast, instances };
+});
+
+type Audio = typeof import('./index.web');
+
+const URL_ = 'http://localhost:8000/live';
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await tick();
+}
+
+let audio: Audio;
+let instances: MockIcecast[];
+let elementPlay: jest.SpyInstance;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  jest.isolateModules(() => {
+    audio = require('./index.web') as Audio;
+    instances = (require('icecast-metadata-player') as { instances: MockIcecast[] }).instances;
+  });
+  elementPlay = jest.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function element(): HTMLAudioElement {
+  return document.getElementById('radio-audio') as HTMLAudioElement;
+}
+
+function record(player: StreamPlayer) {
+  const events: PlayerEvent[] = [];
+  const errors: unknown[] = [];
+  player.playbackEvents.subscribe(
+    (e) => events.push(e),
+    (e) => errors.push(e),
+  );
+  return { events, errors };
+}
+
+async function playerWithSource(): Promise<StreamPlayer> {
+  const player = audio.createStreamPlayer();
+  await player.setSource(URL_);
+  return player;
+}
+
+/** Plays through the library up to the sound; resolves with the library instance used. */
+async function playWithTitles(player: StreamPlayer): Promise<MockIcecast> {
+  const playing = player.play();
+  await settle();
+  const icecast = instances[instances.length - 1];
+  icecast.options.onStreamStart();
+  icecast.options.onPlay();
+  await playing;
+  return icecast;
+}
+
+describe('the audio element', () => {
+  it('is one hidden <audio id="radio-audio"> in the page, shared by every player', () => {
+    audio.createStreamPlayer();
+    audio.createStreamPlayer();
+    const all = document.querySelectorAll('audio');
+    expect(all).toHaveLength(1);
+    expect(element()).toBe(all[0]);
+    expect(element().hidden).toBe(true);
+    expect(element().parentElement).toBe(document.body);
+  });
+
+  it('carries the volume', async () => {
+    const player = audio.createStreamPlayer();
+    await player.setVolume(0.3);
+    expect(element().volume).toBeCloseTo(0.3);
+    await player.setVolume(1);
+    expect(element().volume).toBe(1);
+  });
+
+  it('makes no request before the first play', async () => {
+    await playerWithSource();
+    expect(instances).toHaveLength(0);
+  });
+});
+
+describe('playing with titles', () => {
+  it('reads the stream with ICY metadata through the page’s element, with no retries', async () => {
+    const player = await playerWithSource();
+    const { events } = record(player);
+    const icecast = await playWithTitles(player);
+    expect(instances).toHaveLength(1);
+    expect(icecast.url).toBe(URL_);
+    expect(icecast.options).toMatchObject({ metadataTypes: ['icy'], retryTimeout: 0 });
+    expect(icecast.options.audioElement).toBe(element());
+    expect(events).toEqual([
+      { processingState: 'loading', playing: true },
+      { processingState: 'buffering', playing: true },
+      { processingState: 'ready', playing: true },
+    ]);
+  });
+
+  it.each([
+    { case: 'a title', icy: { StreamTitle: 'Tema - Artista' }, expected: { info: { title: 'Tema - Artista' } } },
+    { case: 'an empty title', icy: { StreamTitle: '' }, expected: { info: { title: '' } } },
+    { case: 'no StreamTitle', icy: {}, expected: { info: { title: undefined } } },
+  ])('passes ICY metadata with $case on as the metadata title', async ({ icy, expected }) => {
+    const player = await playerWithSource();
+    const seen: (StreamMetadata | null)[] = [];
+    player.metadata.subscribe((m) => seen.push(m));
+    const icecast = await playWithTitles(player);
+    icecast.options.onMetadata(icy);
+    expect(seen).toEqual([expected]);
+  });
+
+  it('reports a stream that cannot be opened as an error, then idle, and rejects the play', async () => {
+    const player = await playerWithSource();
+    const { events, errors } = record(player);
+    const playing = player.play();
+    await settle();
+    const failure = Object.assign(new Error('404 received from ' + URL_), { name: 'HTTP Response Error' });
+    instances[0].options.onError(failure.message, failure);
+    instances[0].options.onStop();
+    await expect(playing).rejects.toBe(failure);
+    expect(errors).toEqual([failure]);
+    expect(events[events.length - 1]).toEqual({ processingState: 'idle', playing: false });
+    expect(instances).toHaveLength(1);
+    // The server answered, so the address is not tried again without metadata.
+    await settle();
+    expect(element().getAttribute('src')).toBeNull();
+  });
+
+  it('reports a stream lost while playing as an error, then idle', async () => {
+    const player = await playerWithSource();
+    const icecast = await playWithTitles(player);
+    const { events, errors } = record(player);
+    icecast.options.onError('The audio element encountered an error.', ' MEDIA_ERR_NETWORK');
+    icecast.options.onStop();
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(String((errors[0] as Error).message)).toMatch(/MEDIA_ERR_NETWORK/);
+    expect(events).toEqual([{ processingState: 'idle', playing: false }]);
+  });
+
+  it('reports a stream the server ended as completed', async () => {
+    const player = await playerWithSource();
+    const icecast = await playWithTitles(player);
+    icecast.options.onStreamEnd();
+    icecast.options.onStop();
+    await settle();
+    expect([player.processingState, player.playing]).toEqual(['completed', false]);
+  });
+
+  it('leaves the state not playing when the browser refuses to start without a gesture; a tap retries', async () => {
+    const player = await playerWithSource();
+    const { events, errors } = record(player);
+    const refusal = new DOMException('play() failed because the user didn’t interact', 'NotAllowedError');
+    elementPlay.mockRejectedValueOnce(refusal);
+    await expect(player.play()).rejects.toBe(refusal);
+    expect([player.processingState, player.playing]).toEqual(['idle', false]);
+    expect(errors).toEqual([refusal]);
+    expect(events[events.length - 1]).toEqual({ processingState: 'idle', playing: false });
+    expect(instances).toHaveLength(0);
+    await playWithTitles(player);
+    expect(player.playing).toBe(true);
+  });
+
+  it('stop closes the connection; play opens the live stream again', async () => {
+    const player = await playerWithSource();
+    const first = await playWithTitles(player);
+    await player.stop();
+    expect(first.detachAudioElement).toHaveBeenCalled();
+    expect([player.processingState, player.playing]).toEqual(['idle', false]);
+    const second = await playWithTitles(player);
+    expect(second).not.toBe(first);
+    expect(second.url).toBe(URL_);
+    expect(player.playing).toBe(true);
+  });
+
+  it('pause closes the connection too but stays ready', async () => {
+    const player = await playerWithSource();
+    const icecast = await playWithTitles(player);
+    await player.pause();
+    expect(icecast.detachAudioElement).toHaveBeenCalled();
+    expect([player.processingState, player.playing]).toEqual(['ready', false]);
+  });
+
+  it('a stop while the stream is still opening ends the pending play', async () => {
+    const player = await playerWithSource();
+    const playing = player.play();
+    await settle();
+    await player.stop();
+    await expect(playing).resolves.toBeUndefined();
+    expect(instances[0].detachAudioElement).toHaveBeenCalled();
+    // Late news from the closed connection changes nothing.
+    instances[0].options.onPlay();
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('playing without titles', () => {
+  async function failTitledRequest(icecast: MockIcecast): Promise<void> {
+    const refused = new TypeError('Failed to fetch');
+    icecast.options.onError(refused, refused);
+    icecast.options.onStop();
+    await settle();
+  }
+
+  it('plays the address through the element alone when the request with metadata fails', async () => {
+    const player = await playerWithSource();
+    const { events, errors } = record(player);
+    const playing = player.play();
+    await settle();
+    await failTitledRequest(instances[0]);
+    expect(instances[0].detachAudioElement).toHaveBeenCalled();
+    expect(element().getAttribute('src')).toBe(URL_);
+    expect(element().loop).toBe(false);
+    element().dispatchEvent(new Event('playing'));
+    await expect(playing).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(events[events.length - 1]).toEqual({ processingState: 'ready', playing: true });
+
+    // From then on it goes straight to the element.
+    await player.stop();
+    await settle();
+    const again = player.play();
+    await settle();
+    expect(instances).toHaveLength(1);
+    expect(element().getAttribute('src')).toBe(URL_);
+    element().dispatchEvent(new Event('playing'));
+    await again;
+    expect(player.playing).toBe(true);
+  });
+
+  it('reports an error and idle when the element cannot play the address either; the next play tries titles again', async () => {
+    const player = await playerWithSource();
+    const { events, errors } = record(player);
+    const playing = player.play();
+    await settle();
+    await failTitledRequest(instances[0]);
+    element().dispatchEvent(new Event('error'));
+    await expect(playing).rejects.toBeInstanceOf(Error);
+    expect(errors).toHaveLength(1);
+    expect(events[events.length - 1]).toEqual({ processingState: 'idle', playing: false });
+    void player.play().catch(() => {});
+    await settle();
+    expect(instances).toHaveLength(2);
+  });
+});
+
+describe('the browser’s media session', () => {
+  type Session = {
+    metadata: { title: string } | null;
+    playbackState: string;
+    handlers: Map<string, (() => void) | null>;
+    setActionHandler(action: string, fn: (() => void) | null): void;
+  };
+  let session: Session;
+
+  beforeEach(() => {
+    session = {
+      metadata: null,
+      playbackState: 'none',
+      handlers: new Map(),
+      setActionHandler(action, fn) {
+        this.handlers.set(action, fn);
+      },
+    };
+    Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+    Object.defineProperty(window, 'MediaMetadata', {
+      value: class {
+        title: string;
+        constructor(init: { title: string }) {
+          this.title = init.title;
+        }
+      },
+      configurable: true,
+    });
+  });
+
+  function handlerWith(state: PlaybackState) {
+    let publish: (s: PlaybackState) => void = () => {};
+    let end: () => void = () => {};
+    const handler: SessionHandler & Record<'play' | 'pause' | 'stop', jest.Mock> = {
+      playbackState: {
+        value: state,
+        subscribe: (fn, _onError, onDone) => {
+          fn(state);
+          publish = fn;
+          end = onDone ?? end;
+          return () => {};
+        },
+      },
+      mediaItem: { subscribe: (fn) => (fn({ id: URL_, title: 'Radio Norte', playable: true }), () => {}) },
+      play: jest.fn(() => Promise.resolve()),
+      pause: jest.fn(() => Promise.resolve()),
+      stop: jest.fn(() => Promise.reject(new Error('ignored'))),
+    };
+    return { handler, publish: (s: PlaybackState) => publish(s), end: () => end() };
+  }
+
+  const state = (processingState: PlaybackState['processingState'], playing: boolean): PlaybackState => ({
+    controls: [],
+    processingState,
+    playing,
+    updateTime: 0,
+  });
+
+  it('builds the handler once and shows the station name', async () => {
+    const { handler } = handlerWith(state('idle', false));
+    const builder = jest.fn(() => handler);
+    await expect(audio.mediaSession.start(builder, {} as never)).resolves.toBe(handler);
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(session.metadata).toEqual({ title: 'Radio Norte' });
+  });
+
+  it.each(['play', 'pause', 'stop'] as const)('routes the %s action to the handler', async (action) => {
+    const { handler } = handlerWith(state('ready', false));
+    await audio.mediaSession.start(() => handler, {} as never);
+    session.handlers.get(action)!();
+    expect(handler[action]).toHaveBeenCalledTimes(1);
+    await settle();
+  });
+
+  it.each([
+    { published: state('ready', true), expected: 'playing' },
+    { published: state('buffering', true), expected: 'playing' },
+    { published: state('ready', false), expected: 'paused' },
+    { published: state('idle', false), expected: 'none' },
+  ])('shows $published.processingState with playing $published.playing as "$expected"', async ({ published, expected }) => {
+    const { handler, publish } = handlerWith(state('loading', false));
+    await audio.mediaSession.start(() => handler, {} as never);
+    publish(published);
+    expect(session.playbackState).toBe(expected);
+  });
+
+  it('ends when the handler’s state stream ends', async () => {
+    const { handler, end } = handlerWith(state('ready', true));
+    await audio.mediaSession.start(() => handler, {} as never);
+    end();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect([...session.handlers.values()]).toEqual([null, null, null]);
+  });
+
+  it('is left alone where the browser has none', async () => {
+    Object.defineProperty(navigator, 'mediaSession', { value: undefined, configurable: true });
+    const { handler } = handlerWith(state('idle', false));
+    await expect(audio.mediaSession.start(() => handler, {} as never)).resolves.toBe(handler);
+  });
+});

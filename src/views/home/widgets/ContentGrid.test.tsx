@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { DateModel } from '../../../core/models/DateModel';
+import { ProgramModel } from '../../../core/models/ProgramModel';
+import { RadioModel } from '../../../core/models/RadioModel';
+import { Globals } from '../../../utils/Globals';
+import { ContentGrid } from './ContentGrid';
+import { RadioPlayer } from './RadioPlayer';
+
+const mockPanelRenders = jest.fn();
+jest.mock('./RadioPlayer', () => ({
+  RadioPlayer: class {
+    volume = 0.8;
+    currentTab = 0;
+  },
+  RadioPlayerPanel: () => {
+    mockPanelRenders();
+    return null;
+  },
+}));
+
+const morning = new ProgramModel({
+  name: 'Despertar',
+  description: 'Noticias de la mañana',
+  schedule: 'Lunes de 8 a 10',
+  conductor: 'Luis',
+  image: 'https://example.test/morning.png',
+  dates: [new DateModel({ day: 'Monday', timeStart: '08:00:00', timeEnd: '10:00:00' })],
+});
+const evening = new ProgramModel({
+  name: 'Noche de Tango',
+  description: 'Los clásicos del tango',
+  schedule: 'Lunes de 20 a 22',
+  conductor: 'Ana',
+  image: 'https://example.test/evening.png',
+  dates: [new DateModel({ day: 'Monday', timeStart: '20:00:00', timeEnd: '22:00:00' })],
+});
+
+function showGrid(programs: ProgramModel[], now: Date) {
+  jest.setSystemTime(now);
+  Globals.radioData = new RadioModel({ name: 'Radio Sur', mainColor: '#1a2b3c', logo: 'https://example.test/logo.png', programs });
+  render(<ContentGrid player={new RadioPlayer()} />);
+}
+
+/** Lets the first frame pass, which is when the carousel starts counting. */
+function firstFrame() {
+  act(() => jest.advanceTimersByTime(0));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPanelRenders.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ContentGrid carousel', () => {
+  it('presents the programme on air in three items, five seconds each, endlessly', () => {
+    showGrid([morning, evening], new Date(2026, 11, 21, 21, 0, 0));
+    const carousel = () => screen.getByTestId('grid-carousel');
+    const showsPicture = () => {
+      expect(screen.getByTestId('grid-on-air-name')).toHaveTextContent('Noche de Tango');
+      expect(carousel()).toHaveTextContent('Conducción: Ana', { exact: false });
+    };
+    const showsDescription = () => {
+      expect(carousel()).toHaveTextContent('Descripción:Los clásicos del tango');
+      expect(screen.queryByTestId('grid-on-air-name')).toBeNull();
+    };
+    const showsSchedule = () => expect(carousel()).toHaveTextContent('Días y Horario:Lunes de 20 a 22');
+
+    showsPicture();
+    firstFrame();
+    act(() => jest.advanceTimersByTime(4999));
+    showsPicture();
+    act(() => jest.advanceTimersByTime(1));
+    showsDescription();
+    act(() => jest.advanceTimersByTime(5000));
+    showsSchedule();
+    act(() => jest.advanceTimersByTime(5000));
+    showsPicture();
+    act(() => jest.advanceTimersByTime(5000));
+    showsDescription();
+    // Only the carousel follows its items; the rest of the grid, player panel included, stays as it was drawn.
+    expect(mockPanelRenders).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps presenting the programme after its slot has ended', () => {
+    showGrid([evening], new Date(2026, 11, 21, 21, 59, 58));
+    firstFrame();
+    act(() => jest.advanceTimersByTime(15000));
+    expect(screen.getByTestId('grid-on-air-name')).toHaveTextContent('Noche de Tango');
+  });
+
+  it.each([
+    ['nothing is on air', [morning, evening], new Date(2026, 11, 21, 12, 0, 0)],
+    ['there are no programmes', [], new Date(2026, 11, 21, 21, 0, 0)],
+  ])('shows the station name alone, with no rotation and no bar, when %s', (_case, programs, now) => {
+    showGrid(programs, now);
+    firstFrame();
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(20000));
+    expect(screen.getByTestId('grid-on-air-name')).toHaveTextContent('Radio Sur');
+    expect(screen.getByTestId('grid-carousel')).not.toHaveTextContent('Descripción:', { exact: false });
+    expect(screen.getByTestId('grid-countdown-bar')).toHaveStyle({ width: 0 });
+  });
+
+  it('stops counting when the grid goes away', () => {
+    showGrid([evening], new Date(2026, 11, 21, 21, 0, 0));
+    firstFrame();
+    screen.unmount();
+    // A repeating timer left behind would still be pending after any amount of time.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ContentGrid programme strip', () => {
+  it('holds one picture per programme, in order, and none without programmes', () => {
+    showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));
+    expect(screen.getByTestId('grid-program-0')).toHaveAccessibleName('Despertar');
+    expect(screen.getByTestId('grid-program-1')).toHaveAccessibleName('Noche de Tango');
+    expect(screen.queryByTestId('grid-program-2')).toBeNull();
+    screen.unmount();
+
+    showGrid([], new Date(2026, 11, 21, 12, 0, 0));
+    expect(screen.queryByTestId('grid-program-0')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['"Cerrar"', () => fireEvent.press(screen.getByTestId('program-dialog-close'))],
+    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])("opens a programme's details and closes them with %s", (_case, close) => {
+    showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));
+    expect(screen.queryByTestId('program-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('grid-program-1'));
+    const dialog = screen.getByTestId('program-dialog');
+    expect(dialog).toHaveTextContent('Noche de Tango', { exact: false });
+    expect(dialog).toHaveTextContent('Los clásicos del tango', { exact: false });
+    expect(dialog).toHaveTextContent('Días y horarios: Lunes de 20 a 22', { exact: false });
+    expect(dialog).toHaveTextContent('Conductor: Ana', { exact: false });
+    expect(dialog).not.toHaveTextContent('Despertar', { exact: false });
+
+    act(close);
+    expect(screen.queryByTestId('program-dialog')).toBeNull();
+  });
+});

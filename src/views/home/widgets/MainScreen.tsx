@@ -1,0 +1,130 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image as NetworkImage } from 'expo-image';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Config } from '../../../config/Config';
+import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
+import { Scaling } from '../../../platform/scaling/Scaling';
+import type { AppRouteParams } from '../../../routes/Routes';
+import { Globals } from '../../../utils/Globals';
+import { Helper } from '../../../utils/Helper';
+import { useUnreadCount } from '../../shared/NotificationsContext';
+import { stationColor } from '../../shared/stationColor';
+import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
+
+const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
+
+/** "Enviar Whatsapp": opens the station's contact link outside the app. */
+function WhatsAppButton({ link }: { link: string }) {
+  const window = useWindowDimensions();
+  const logo = Scaling.sp(20);
+  return (
+    <Pressable
+      testID="whatsapp-button"
+      accessibilityRole="link"
+      style={styles.whatsapp}
+      // Nothing to tell the listener when the link cannot be opened.
+      onPress={() => UrlLauncherService.openLink(link, link).catch(() => undefined)}
+    >
+      <Image source={whatsappLogo} style={{ width: logo, height: logo }} resizeMode="contain" />
+      <Text style={[styles.black, { marginLeft: Scaling.w(5), fontSize: Helper.fontSizeByWidth(window, 18) }]}>
+        Enviar Whatsapp
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The bell with its unread badge. It listens to the counter itself, so a new message redraws the
+ * bell alone. A tap marks the whole inbox read and then opens the notifications screen; when the
+ * inbox cannot be written the screen is not opened and the badge stays.
+ */
+function NotificationBell() {
+  const unread = useUnreadCount();
+  const navigation = useNavigation<NavigationProp<AppRouteParams>>();
+  const color = stationColor();
+
+  const onPress = async () => {
+    try {
+      await Helper.readAllNotifications();
+    } catch {
+      return;
+    }
+    navigation.navigate('/Notifications');
+  };
+
+  return (
+    <Pressable testID="bell" accessibilityRole="button" onPress={onPress}>
+      <MaterialIcons name="notifications" size={Scaling.sp(25)} color={unread > 0 ? color : 'white'} />
+      {unread !== 0 && (
+        <View testID="bell-badge" style={styles.badge}>
+          <Text style={[styles.badgeText, { color }]}>{String(unread)}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The station logo in a square box; nothing while it loads, an error icon when it cannot be loaded. */
+function StationLogo({ uri }: { uri: string | undefined }) {
+  const side = Scaling.w(250);
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const failed = !uri || failedUri === uri;
+  return (
+    <View testID="main-logo" style={[styles.centred, { width: side, height: side }]}>
+      {failed ? (
+        <MaterialIcons testID="main-logo-error" name="error" size={Scaling.sp(48)} color="grey" />
+      ) : (
+        <NetworkImage
+          source={{ uri }}
+          style={{ width: side, height: side }}
+          contentFit="contain"
+          cachePolicy="disk"
+          onError={() => setFailedUri(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The "INICIO" tab: WhatsApp contact and bell, the station logo, then the player panel. */
+export function MainScreen({ player }: { player: RadioPlayer }) {
+  const radio = Globals.radioData;
+  const whatsappUrl = radio?.socialMedia.whatsappUrl ?? '';
+  // A link that is the bare click-to-chat root has no number behind it: no contact to offer.
+  const hasWhatsApp = whatsappUrl !== '' && whatsappUrl !== Config.whatsappPrefix;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
+        {hasWhatsApp ? <WhatsAppButton link={whatsappUrl} /> : <View />}
+        <NotificationBell />
+      </View>
+      <StationLogo uri={radio?.logo} />
+      <RadioPlayerPanel player={player} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { alignItems: 'center' },
+  topRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  whatsapp: { flexDirection: 'row', alignItems: 'center' },
+  black: { color: 'black' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    padding: 1,
+    minWidth: 12,
+    minHeight: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, lineHeight: 12, textAlign: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});
