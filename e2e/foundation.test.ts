@@ -1,4 +1,4 @@
-import { control, HASH, newPhone, requestLog, startEnv, type Env } from './harness';
+import { HASH, newPhone, startEnv, type Env } from './harness';
 
 let env: Env;
 
@@ -9,7 +9,7 @@ afterAll(async () => {
   await env?.stop();
 });
 beforeEach(async () => {
-  await control('reset');
+  env.station.reset();
 });
 
 describe('web build', () => {
@@ -24,7 +24,7 @@ describe('web build', () => {
     expect(res.headers()['access-control-allow-origin']).toBe('*');
     expect(await res.json()).toEqual({ success: true, data: 1 });
     expect(page.viewportSize()).toEqual({ width: 360, height: 690 });
-    const log = await requestLog();
+    const log = env.station.requests();
     expect(log.map((r) => r.path)).toContain(`/api/v1/radios/${HASH}/exists`);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,16 +4,15 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { startDemoStation, type DemoStation, type DemoStationOptions } from '../tools/demo-station/station';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { startDemoStation } = require('../tools/demo-station/station.js') as {
-  startDemoStation: (o: Record<string, unknown>) => Promise<DemoStation>;
-};
 const { startWebServer } = require('../tools/serve-web.js') as {
   startWebServer: (o: Record<string, unknown>) => Promise<{ url: string; close: () => Promise<void> }>;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export type DemoStation = { port: number; url: string; close: () => Promise<void> };
+export type { DemoStation };
 
 /** The demo build talks to the demo station at this port (see app.config.ts). */
 export const STATION_PORT = 8787;
@@ -59,10 +58,10 @@ export type Env = {
 };
 
 /** Starts the demo station, the web build's server and Chromium. */
-export async function startEnv(): Promise<Env> {
+export async function startEnv(options: DemoStationOptions = {}): Promise<Env> {
   const dist = path.join(__dirname, '..', 'dist', 'index.html');
   if (!fs.existsSync(dist)) throw new Error('web build missing: run `node e2e/build-web.js` (npm run e2e does)');
-  const station = await startDemoStation({ port: STATION_PORT, quiet: true });
+  const station = await startDemoStation({ port: STATION_PORT, quiet: true, ...options });
   const web = await startWebServer({ port: WEB_PORT });
   const browser = await launchBrowser();
   return {
@@ -75,22 +74,6 @@ export async function startEnv(): Promise<Env> {
       await station.close();
     },
   };
-}
-
-export async function control(pathname: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${STATION}/__control/${pathname}`, {
-    method: body === undefined && pathname === 'requests' ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? (pathname === 'requests' ? undefined : '{}') : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
-
-export type LoggedRequest = { method: string; path: string; time: number };
-
-export async function requestLog(): Promise<LoggedRequest[]> {
-  return (await control('requests')) as LoggedRequest[];
 }
 
 /** A fresh context at the phone's 360 x 690 design size, optionally with a stored key-value store. */

@@ -183,11 +183,7 @@ describe('backend endpoints', () => {
   const hasIpv6Loopback = Object.values(os.networkInterfaces()).some((list) =>
     (list ?? []).some((a) => a.internal && a.address === '::1'),
   );
-  it.each([
-    ['127.0.0.1', true],
-    ['[::1]', hasIpv6Loopback],
-  ])('answers on %s', async (host, available) => {
-    if (!available) return; // this machine has no IPv6 loopback
+  it.each(['127.0.0.1', ...(hasIpv6Loopback ? ['[::1]'] : [])])('answers on %s', async (host) => {
     const r = await request(`http://${host}:${station.port}/api/v1/radios/${DEMO_HASH}/exists`);
     expect(r.text).toBe('{"success":true,"data":1}');
   });

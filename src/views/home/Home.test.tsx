@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,6 +29,8 @@ jest.mock('./widgets/MainScreen', () => {
 
 /** The tab index each panel found when it was created: it decides the panel's style for good. */
 const mockPanelsCreated: number[] = [];
+/** The configuration the panels were handed (one object for both tabs). */
+const mockPanelPlayers = new Set<RadioPlayer>();
 jest.mock('./widgets/RadioPlayer', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -38,6 +40,7 @@ jest.mock('./widgets/RadioPlayer', () => {
     },
     RadioPlayerPanel: ({ player }: { player: RadioPlayer }) => {
       useState(() => mockPanelsCreated.push(player.currentTab));
+      mockPanelPlayers.add(player);
       return null;
     },
   };
@@ -77,6 +80,7 @@ function station(fields: {
   return new RadioModel({
     name: 'Radio Sur',
     mainColor: '#1a2b3c',
+    logo: 'https://example.test/logo.png',
     showBannerHere: fields.showBannerHere ?? false,
     showTremovaLabel: fields.showTremovaLabel ?? false,
     socialMedia: new SocialMediaModel({ whatsappUrl: fields.whatsappUrl ?? `${PREFIX}5491100000000` }),
@@ -121,6 +125,7 @@ beforeEach(() => {
   openLink.mockClear();
   mockMainScreenRenders.mockClear();
   mockPanelsCreated.length = 0;
+  mockPanelPlayers.clear();
 });
 
 afterEach(() => {
@@ -193,7 +198,7 @@ describe('BannerStrip rotation', () => {
   });
 
   it('renders only when the entry changes', () => {
-    const onRender = jest.fn((...a: unknown[]) => console.log(a[1], new Error().stack?.split('\n').slice(2,4)));
+    const onRender = jest.fn();
     renderStrip(station({ showBannerHere: true, banners: [{ duration: 5 }] }), onRender);
     expect(onRender).toHaveBeenCalledTimes(1);
     firstFrame();
@@ -253,8 +258,8 @@ describe('Home', () => {
   it('frames the two tabs over the footer and follows the selected tab', () => {
     renderHome(station({ showBannerHere: true, showTremovaLabel: true, banners: [{ duration: 5 }] }));
     firstFrame();
-    expect(screen.getByTestId('tab-inicio')).toHaveTextContent('INICIO');
-    expect(screen.getByTestId('tab-grilla')).toHaveTextContent('GRILLA DE CONTENIDOS');
+    expect(within(screen.getByTestId('tab-inicio')).getAllByText('INICIO').length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId('tab-grilla')).getAllByText('GRILLA DE CONTENIDOS').length).toBeGreaterThan(0);
     expect(screen.getByTestId('home-background-2')).toBeOnTheScreen();
     expect(screen.getByText('main tab')).toBeOnTheScreen();
     expect(screen.getByText('Streaming Tremova')).toBeOnTheScreen();
@@ -278,6 +283,7 @@ describe('Home', () => {
     fireEvent.press(screen.getByTestId('tab-inicio'));
     wait(0);
     expect(screen.getByTestId('home-background-2')).toBeOnTheScreen();
+    expect([...mockPanelPlayers].map((p) => p.currentTab)).toEqual([0]);
     fireEvent.press(screen.getByTestId('tab-grilla'));
     wait(0);
     // The grid was kept: no second panel.

@@ -167,7 +167,12 @@ const HomeTabs = memo(function HomeTabs({
     [color, window],
   );
   return (
-    <Tab.Navigator initialRouteName="inicio" screenOptions={screenOptions} style={styles.transparent}>
+    <Tab.Navigator
+      initialRouteName="inicio"
+      initialLayout={{ width: window.width }}
+      screenOptions={screenOptions}
+      style={styles.transparent}
+    >
       <Tab.Screen
         name="inicio"
         component={InicioTab}

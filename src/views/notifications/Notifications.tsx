@@ -278,7 +278,7 @@ export function Notifications() {
     // entry itself from there on.
     const position = rowsRef.current.filter((r) => !deleted.current.has(r.key)).indexOf(row);
     deleted.current.add(row.key);
-    Inbox.removeEntry(row.entry, Math.max(0, position)).catch(() => undefined);
+    Helper.removeNotification(Math.max(0, position)).catch(() => undefined);
   }, []);
 
   const onGone = useCallback((key: string) => {

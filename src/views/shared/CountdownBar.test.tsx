@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement } from 'react';
+import { Profiler, type ComponentProps, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 // The web side: the animation runs in JavaScript and writes the scale into the element itself, so the test can
@@ -60,6 +60,18 @@ describe('CountdownBar', () => {
       now = ms;
       expect(visibleWidth()).toBeCloseTo(width, 0);
     }
+  });
+
+  it('shrinks without rendering again', () => {
+    const onRender = jest.fn();
+    show(
+      <Profiler id="bar" onRender={onRender}>
+        <CountdownBar {...base} startWidth={300} durationMs={3000} />
+      </Profiler>,
+    );
+    at(1500);
+    expect(visibleWidth()).toBeCloseTo(150, 0);
+    expect(onRender).toHaveBeenCalledTimes(1);
   });
 
   it('starts again, full, when its cycle changes', () => {

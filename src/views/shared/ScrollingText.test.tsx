@@ -1,0 +1,278 @@
+import { Profiler, type ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { SCROLL_SPEED, ScrollingText, tickerPlan } from './ScrollingText';
+
+// With the screen 360 wide, the default blank ratio 0.25 gives a 90 pixel gap.
+const SCREEN_WIDTH = 360;
+const GAP = 90;
+const STRIP = 150;
+
+const initialWindow = Dimensions.get('window');
+
+function setWindowWidth(width: number) {
+  act(() => {
+    Dimensions.set({
+      window: { ...initialWindow, width },
+      screen: { ...Dimensions.get('screen'), width },
+    });
+  });
+}
+
+const layoutEvent = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } } });
+
+/** Lays out the strip and the (first, measured) copy of `text`. */
+function layOut(text: string, textWidth: number, stripWidth = STRIP) {
+  fireEvent(screen.root, 'layout', layoutEvent(stripWidth));
+  fireEvent(screen.getByText(text), 'layout', layoutEvent(textWidth));
+}
+
+function copiesOf(text: string) {
+  return {
+    shown: screen.getAllByText(text).length,
+    all: screen.getAllByText(text, { includeHiddenElements: true }).length,
+  };
+}
+
+/**
+ * Renders for the web side. There the row's offset is written straight into the transform of its
+ * element (a View's ref is its DOM element); here the ref is the View stand-in of the test
+ * renderer, which is given a style object to write to.
+ */
+function renderOnWeb(ui: ReactElement) {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const result = render(ui);
+  const row = screen
+    .UNSAFE_getAllByType(View)
+    .find((v) => StyleSheet.flatten(v.props.style)?.position === 'absolute')?.instance as
+    | { style?: { transform?: string } }
+    | undefined;
+  if (!row) throw new Error('no moving row');
+  row.style = {};
+  const offset = () => {
+    const transform = row.style?.transform;
+    if (transform === undefined) return 0;
+    const match = /^translateX\((-?[\d.e+-]+)px\)$/.exec(transform);
+    if (!match) throw new Error(`unexpected transform ${transform}`);
+    return Number(match[1]);
+  };
+  return { ...result, offset };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setWindowWidth(SCREEN_WIDTH);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setWindowWidth(initialWindow.width);
+});
+
+describe('tickerPlan', () => {
+  it.each([
+    ['a strip not laid out yet', 500, GAP, 0, 0, 1],
+    ['an empty text', 0, GAP, STRIP, 0, 1],
+    ['an empty text with a gap wider than the strip', 0, 200, STRIP, 0, 1],
+    ['text, gap and text filling the strip exactly', 30, GAP, STRIP, 0, 1],
+    ['a short text', 20, GAP, STRIP, 0, 1],
+    ['a text longer than the strip', 500, GAP, STRIP, 590, 2],
+    ['a text shorter than the strip that fills it with the gap', 100, GAP, STRIP, 190, 2],
+    ['a text that with the gap is narrower than the strip', 40, GAP, STRIP, 130, 3],
+    ['no gap', 500, 0, STRIP, 500, 2],
+  ])('for %s (text %d, gap %d, strip %d): cycle %d, %d copies', (_, text, gap, strip, cycle, copies) => {
+    expect(tickerPlan(text, gap, strip)).toEqual({ cycle, copies });
+  });
+
+  it('lays out enough copies for the strip to be full at the end of every cycle', () => {
+    for (const strip of [50, 150, 333]) {
+      for (const gap of [0, 45, 90, 400]) {
+        for (const text of [1, 10, 37.5, 100, 149, 150, 151, 800]) {
+          const { cycle, copies } = tickerPlan(text, gap, strip);
+          if (cycle === 0) {
+            expect(2 * text + gap).toBeLessThanOrEqual(strip);
+            continue;
+          }
+          expect(cycle).toBe(text + gap);
+          // At the end of a cycle the strip shows [cycle, cycle + strip]; the first copy left out
+          // starts at copies x cycle and must lie beyond that.
+          expect(copies * cycle).toBeGreaterThanOrEqual(cycle + strip);
+          expect(copies).toBeGreaterThanOrEqual(2);
+        }
+      }
+    }
+  });
+});
+
+describe('ScrollingText', () => {
+  it('does not move before the strip is laid out', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<ScrollingText text="A title far too long for its strip" />);
+    fireEvent(screen.getByText('A title far too long for its strip'), 'layout', layoutEvent(500));
+    advance(5000);
+
+    expect(timing).not.toHaveBeenCalled();
+    expect(copiesOf('A title far too long for its strip')).toEqual({ shown: 1, all: 1 });
+  });
+
+  it.each([
+    ['text, gap and text fill the strip exactly', 30],
+    ['text, gap and text fit with room to spare', 20],
+  ])('stands still, showing the text once, when %s', (_, width) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<ScrollingText text="Hi" />);
+    layOut('Hi', width);
+    advance(5000);
+
+    expect(timing).not.toHaveBeenCalled();
+    expect(copiesOf('Hi')).toEqual({ shown: 1, all: 1 });
+  });
+
+  it.each([
+    ['longer than the strip', 500, 2],
+    ['shorter than the strip, filling it with the gap', 100, 2],
+    ['narrower than the strip even with the gap', 40, 3],
+  ])('runs a text %s as one endless loop over text + gap at 30 px/s', (_, width, copies) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
+    render(<ScrollingText text="Now playing" textStyle={{ fontSize: 12 }} />);
+    layOut('Now playing', width);
+
+    const distance = width + GAP;
+    expect(loop).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(loop.mock.calls[0][0]).toBe(timing.mock.results[0].value);
+    expect(timing.mock.calls[0][1]).toEqual({
+      toValue: -distance,
+      duration: (distance / SCROLL_SPEED) * 1000,
+      easing: Easing.linear,
+      useNativeDriver: true,
+      isInteraction: false,
+    });
+    // One copy is read out; the others only complete the picture.
+    expect(copiesOf('Now playing')).toEqual({ shown: 1, all: copies });
+  });
+
+  it('drives the loop in JavaScript on the web', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderOnWeb(<ScrollingText text="Now playing" />);
+    layOut('Now playing', 500);
+
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: -590, useNativeDriver: false });
+  });
+
+  it('measures the gap on the current screen width', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<ScrollingText text="Now playing" blankRatio={0.5} />);
+    layOut('Now playing', 500);
+    expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -(500 + 180) });
+
+    setWindowWidth(400);
+    expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -(500 + 200) });
+  });
+
+  it.each(['android', 'web'] as const)('renders nothing while it runs (%s)', (os) => {
+    const onRender = jest.fn();
+    const ui = (
+      <Profiler id="strip" onRender={onRender}>
+        <ScrollingText text="Now playing" />
+      </Profiler>
+    );
+    if (os === 'web') renderOnWeb(ui);
+    else {
+      jest.replaceProperty(Platform, 'OS', os);
+      render(ui);
+    }
+    layOut('Now playing', 500);
+    advance(100);
+    const settled = onRender.mock.calls.length;
+
+    advance(60_000);
+    expect(onRender).toHaveBeenCalledTimes(settled);
+  });
+
+  describe('on the web, where the offset can be read back', () => {
+    // Text 500 and gap 90: the picture repeats every 590 pixels, that is every 19.67 s.
+    it.each([
+      [0, 0],
+      [1000, -30],
+      [10_000, -300],
+      [19_000, -570],
+      [20_000, -10],
+      [40_000, -20],
+    ])('after %d ms stands at %d', (ms, offset) => {
+      const strip = renderOnWeb(<ScrollingText text="Now playing" />);
+      layOut('Now playing', 500);
+      advance(ms);
+
+      expect(strip.offset()).toBeCloseTo(offset, 0);
+    });
+
+    it.each([
+      // old width, run time, new width, offset right after the change
+      ['a narrower text within the new cycle', 500, 2000, 300, -60],
+      ['a wider text', 300, 2000, 700, -60],
+      ['a narrower text whose cycle the offset has passed', 500, 15_000, 100, -(450 % 190)],
+    ])('keeps its place on a new title: %s', (_, before, ms, after, offset) => {
+      const timing = jest.spyOn(Animated, 'timing');
+      const strip = renderOnWeb(<ScrollingText text="First title" />);
+      layOut('First title', before);
+      advance(ms);
+
+      screen.rerender(<ScrollingText text="Second title" />);
+      expect(screen.queryByText('First title')).toBeNull();
+      fireEvent(screen.getByText('Second title'), 'layout', layoutEvent(after));
+      expect(strip.offset()).toBeCloseTo(offset, 0);
+
+      advance(1000);
+      expect(strip.offset()).toBeCloseTo(offset - SCROLL_SPEED, 0);
+
+      // The cycle now follows the new text: it wraps after the new text + gap.
+      const cycle = after + GAP;
+      expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -cycle });
+      const toWrap = ((cycle + offset - SCROLL_SPEED) / SCROLL_SPEED) * 1000;
+      advance(toWrap + 1000);
+      expect(strip.offset()).toBeCloseTo(-SCROLL_SPEED, 0);
+    });
+
+    it('stops and returns to the start when a new title fits', () => {
+      const strip = renderOnWeb(<ScrollingText text="A title far too long" />);
+      layOut('A title far too long', 500);
+      advance(3000);
+      expect(strip.offset()).toBeCloseTo(-90, 0);
+
+      screen.rerender(<ScrollingText text="Hi" />);
+      fireEvent(screen.getByText('Hi'), 'layout', layoutEvent(20));
+      advance(3000);
+      expect(strip.offset()).toBe(0);
+      expect(copiesOf('Hi')).toEqual({ shown: 1, all: 1 });
+    });
+
+    it('stops moving when it is removed', () => {
+      const strip = renderOnWeb(<ScrollingText text="Now playing" />);
+      layOut('Now playing', 500);
+      advance(1000);
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+
+      screen.unmount();
+      const last = strip.offset();
+      advance(5000);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(strip.offset()).toBe(last);
+    });
+  });
+
+  it('stops the loop when it is removed', () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    render(<ScrollingText text="Now playing" />);
+    layOut('Now playing', 500);
+    const stop = jest.spyOn(loop.mock.results[0].value as Animated.CompositeAnimation, 'stop');
+
+    screen.unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+});
