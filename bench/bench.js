@@ -82,10 +82,32 @@ function initialJsGzip(dist) {
   return { raw, gz, scripts: scripts.length };
 }
 
+// The benchmark has its own build and ports, so it can run beside the browser tests.
+const STATION_PORT = 8877;
+const WEB_PORT = 8878;
+
+function build(dist) {
+  const base = `http://localhost:${STATION_PORT}/`;
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    BASE_URL: base,
+    API_BASE_URL: `${base}api/v1`,
+    WEB_PUSH_URL: `${base}push/events`,
+  };
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
+    cwd: path.join(__dirname, '..'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
 async function main() {
-  const dist = path.join(__dirname, '..', 'dist');
-  const station = await startDemoStation({ port: 8787, quiet: true, titleIntervalMs: 24 * 3600 * 1000 });
-  const web = await startWebServer({ port: 8790, dir: dist });
+  const dist = path.join(__dirname, '..', 'dist-bench');
+  if (!process.argv.includes('--no-build')) build(dist);
+  const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
+  const web = await startWebServer({ port: WEB_PORT, dir: dist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-background-networking'],
@@ -97,13 +119,15 @@ async function main() {
     console.log(line);
   };
   try {
+    const full = JSON.parse(JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json())).data;
+    station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
+    station.clearRequests();
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     await context.addInitScript(instrument);
     const page = await context.newPage();
-    const t0 = Date.now();
     await page.goto(web.url);
-    const nav = await page.evaluate(() => performance.timeOrigin);
-    const since = (t) => t; // performance.now() values are already relative to navigation start
+    // performance.now() in the page counts from the start of navigation
+    const since = (t) => t;
     const logo = await waitFor(page, () => {
       const el = document.querySelector('[data-testid="splash-logo"]');
       return el ? performance.now() : false;
@@ -113,16 +137,15 @@ async function main() {
       return el ? performance.now() : false;
     });
     const firstAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
-    void t0;
-    void nav;
     report('navigation to logo', since(logo), 'ms');
     report('navigation to home screen', since(home), 'ms');
     report('navigation to first audio frame', since(firstAudio), 'ms');
     report('home screen to first audio frame', firstAudio - home, 'ms', '< 300 ms');
 
-    // Banner rotation is switched off for this figure: only the scrolling title runs.
+    // Nothing the listener can read changes here: a document without banners, the title scrolling.
     report('commits per second on home, title scrolling, no title change (10 s)', await commitsOver(page, 10), '/s', '<= 1 /s');
     await context.close();
+    station.reset();
 
     // The demo document as served: banners rotate, the title scrolls, the grid tab visited once.
     const context2 = await browser.newContext({ viewport: { width: 360, height: 690 } });

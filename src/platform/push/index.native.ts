@@ -65,7 +65,6 @@ async function requestAndroidNotificationPermission(): Promise<PushPermission> {
 }
 
 /** Firebase Cloud Messaging for the app's default Firebase configuration. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function createPushClient(_settings: PushClientSettings = {}): PushClient {
   let messaging: Messaging | undefined;
 

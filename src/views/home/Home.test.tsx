@@ -61,7 +61,7 @@ jest.mock('react-native-pager-view', () => {
     setPageWithoutAnimation(position: number) {
       this.setPage(position);
     }
-    render() {
+    override render() {
       return <View>{this.props.children}</View>;
     }
   }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -12,9 +12,11 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeSyntheticEvent,
+  type PanResponderGestureState,
   type TextLayoutEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -151,71 +153,104 @@ function ExpandableText({
   );
 }
 
+type SwipeCallbacks = {
+  windowWidth: number;
+  /** The drag went far enough: the entry is to be deleted now. */
+  onDelete: () => void;
+  /** The row has slid out of view and can leave the list. */
+  onGone: () => void;
+};
+
+/**
+ * The drag of one row: right to left only; let go past the threshold (or flicked), the row is
+ * deleted at once and slides out, else it springs back.
+ */
+class SwipeToDelete {
+  readonly translateX = new Animated.Value(0);
+  /** The red area shows only while the row is moved. */
+  readonly deleteAreaOpacity = this.translateX.interpolate({
+    inputRange: [-1, 0],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  readonly panHandlers: GestureResponderHandlers;
+  private width = 0;
+  private gone = false;
+  private callbacks: SwipeCallbacks = { windowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
+
+  constructor() {
+    const leftward = (g: PanResponderGestureState) =>
+      !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+    this.panHandlers = PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_, g) => leftward(g),
+      // also when the drag starts on the row's link
+      onMoveShouldSetPanResponderCapture: (_, g) => leftward(g),
+      onPanResponderTerminationRequest: () => false,
+      onShouldBlockNativeResponder: () => true,
+      onPanResponderGrant: () => this.translateX.stopAnimation(),
+      onPanResponderMove: (_, g) => this.translateX.setValue(Math.min(0, g.dx)),
+      onPanResponderRelease: (_, g) => this.release(g),
+      onPanResponderTerminate: () => this.settle(),
+    }).panHandlers;
+  }
+
+  setCallbacks(callbacks: SwipeCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  onLayout = (e: LayoutChangeEvent): void => {
+    this.width = e.nativeEvent.layout.width;
+  };
+
+  private release(g: PanResponderGestureState): void {
+    const w = this.width || this.callbacks.windowWidth;
+    const far = -g.dx >= w * DELETE_THRESHOLD;
+    const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
+    if (!far && !flung) {
+      this.settle();
+      return;
+    }
+    this.gone = true;
+    const { onDelete, onGone } = this.callbacks;
+    onDelete();
+    Animated.timing(this.translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() => onGone());
+  }
+
+  private settle(): void {
+    Animated.spring(this.translateX, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+  }
+}
+
 type RowProps = {
   row: Row;
   index: number;
   linkColor: string;
   expanded: boolean;
   onToggle: (key: string) => void;
-  /** The drag went far enough: the entry is to be deleted now. */
   onDelete: (row: Row) => void;
-  /** The row has slid out of view and can leave the list. */
   onGone: (key: string) => void;
 };
 
 /** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
 export function NotificationRow({ row, index, linkColor, expanded, onToggle, onDelete, onGone }: RowProps) {
   const window = useWindowDimensions();
-  const translateX = useRef(new Animated.Value(0)).current;
-  const width = useRef(0);
-  const latest = useRef({ row, onDelete, onGone, windowWidth: window.width });
-  latest.current = { row, onDelete, onGone, windowWidth: window.width };
-
-  const responder = useMemo(() => {
-    const rowWidth = () => width.current || latest.current.windowWidth;
-    const isLeftwardDrag = (dx: number, dy: number) => dx < -6 && Math.abs(dx) > Math.abs(dy) * 1.5;
-    const settle = () => Animated.spring(translateX, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-    let gone = false;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponder: (_, g) => !gone && isLeftwardDrag(g.dx, g.dy),
-      onMoveShouldSetPanResponderCapture: (_, g) => !gone && isLeftwardDrag(g.dx, g.dy),
-      onPanResponderTerminationRequest: () => false,
-      onShouldBlockNativeResponder: () => true,
-      onPanResponderGrant: () => translateX.stopAnimation(),
-      onPanResponderMove: (_, g) => translateX.setValue(Math.min(0, g.dx)),
-      onPanResponderRelease: (_, g) => {
-        const w = rowWidth();
-        const far = -g.dx >= w * DELETE_THRESHOLD;
-        const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
-        if (!far && !flung) {
-          settle();
-          return;
-        }
-        gone = true;
-        const { row: r, onDelete: del } = latest.current;
-        del(r);
-        Animated.timing(translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() =>
-          latest.current.onGone(r.key),
-        );
-      },
-      onPanResponderTerminate: settle,
-    });
-  }, [translateX]);
-
-  const deleteAreaOpacity = translateX.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  const [swipe] = useState(() => new SwipeToDelete());
+  useEffect(() => {
+    swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
+  }, [swipe, window.width, row, onDelete, onGone]);
 
   return (
-    <View style={styles.rowOuter} onLayout={(e) => (width.current = e.nativeEvent.layout.width)}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: deleteAreaOpacity }]}>
+    <View style={styles.rowOuter} onLayout={swipe.onLayout}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: swipe.deleteAreaOpacity }]}>
         <Text style={[styles.deleteText, { marginRight: Scaling.w(15) }]} selectable={false}>
           {DELETE_TEXT}
         </Text>
       </Animated.View>
       <Animated.View
         testID={`notification-row-${index}`}
-        style={[styles.rowFront, { transform: [{ translateX }] }]}
-        {...responder.panHandlers}
+        style={[styles.rowFront, { transform: [{ translateX: swipe.translateX }] }]}
+        {...swipe.panHandlers}
       >
         <View style={styles.rowContent}>
           <View style={styles.rowTexts}>
@@ -249,14 +284,17 @@ export function Notifications() {
   const navigation = useNavigation();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const colors = useMemo(stationColors, []);
+  const [colors] = useState(stationColors);
 
   // null until the inbox has been read; the inbox is read once per opening.
   const [rows, setRows] = useState<Row[] | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const rowsRef = useRef<Row[]>([]);
-  rowsRef.current = rows ?? [];
+  // Rows deleted on this screen; they stay listed until they have slid out.
   const deleted = useRef(new Set<string>());
+  const rowsRef = useRef<Row[]>([]);
+  useEffect(() => {
+    rowsRef.current = rows ?? [];
+  }, [rows]);
 
   useEffect(() => {
     let open = true;
@@ -278,7 +316,7 @@ export function Notifications() {
     // entry itself from there on.
     const position = rowsRef.current.filter((r) => !deleted.current.has(r.key)).indexOf(row);
     deleted.current.add(row.key);
-    Helper.removeNotification(Math.max(0, position)).catch(() => undefined);
+    Inbox.removeEntry(row.entry, Math.max(0, position)).catch(() => undefined);
   }, []);
 
   const onGone = useCallback((key: string) => {
@@ -354,7 +392,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   toolbarTitle: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     marginHorizontal: TOOLBAR_HEIGHT,
     textAlign: 'center',
     textAlignVertical: 'center',

@@ -266,6 +266,19 @@ describe('ScrollingText', () => {
     });
   });
 
+  it('takes a changed text style on every copy, and keeps running', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<ScrollingText text="Now playing" textStyle={{ fontSize: 12, color: 'black' }} />);
+    layOut('Now playing', 500);
+    screen.rerender(<ScrollingText text="Now playing" textStyle={{ fontSize: 12, color: 'black' }} />);
+    screen.rerender(<ScrollingText text="Now playing" textStyle={[{ fontSize: 20 }, { color: 'black' }]} />);
+
+    for (const copy of screen.getAllByText('Now playing', { includeHiddenElements: true })) {
+      expect(StyleSheet.flatten(copy.props.style)).toMatchObject({ fontSize: 20, color: 'black' });
+    }
+    expect(timing).toHaveBeenCalledTimes(1);
+  });
+
   it('stops the loop when it is removed', () => {
     const loop = jest.spyOn(Animated, 'loop');
     render(<ScrollingText text="Now playing" />);

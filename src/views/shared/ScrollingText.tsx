@@ -117,7 +117,7 @@ function useLoopingOffset(value: Animated.Value, cycle: number): void {
 
     return () => {
       stopped = true;
-      void running;
+      running.stop();
     };
   }, [value, cycle]);
 }
