@@ -48,13 +48,17 @@ function instrument() {
     },
     true,
   );
-  document.addEventListener(
-    'timeupdate',
-    (e) => {
-      if (window.__firstFrame === undefined && e.target.currentTime > 0) window.__firstFrame = performance.now();
-    },
-    true,
-  );
+  // The first frame of audio: the first animation frame at which a media element's clock has moved.
+  const watch = () => {
+    for (const el of document.querySelectorAll('audio, video')) {
+      if (el.currentTime > 0) {
+        window.__firstFrame = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
 
 async function waitFor(page, fn, timeout = 20000) {

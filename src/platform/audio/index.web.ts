@@ -29,33 +29,6 @@ function audioElement(): HTMLAudioElement {
   return audio;
 }
 
-let silence: string | undefined;
-
-/** A tenth of a second of silence as a WAV data address (8 kHz, 8-bit mono). */
-function silentClip(): string {
-  if (silence) return silence;
-  const samples = 800;
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true); // format chunk size
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, 8000, true); // sample rate
-  view.setUint32(28, 8000, true); // byte rate
-  view.setUint16(32, 1, true); // block align
-  view.setUint16(34, 8, true); // bits per sample
-  text(36, 'data');
-  view.setUint32(40, samples, true);
-  bytes.fill(128, 44); // the zero level of unsigned 8-bit samples
-  silence = 'data:audio/wav;base64,' + btoa(String.fromCharCode(...bytes));
-  return silence;
-}
-
 function asError(message: unknown, detail: unknown): Error {
   if (detail instanceof Error) return detail;
   if (message instanceof Error) return message;
@@ -70,10 +43,17 @@ function isRequestFailure(error: unknown): boolean {
   return error instanceof TypeError || (error as { name?: unknown } | null)?.name === 'TypeError';
 }
 
+/** The browser will not start playback here (no user gesture yet, or media not allowed). */
+function isRefusal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+}
+
 /** One opening of the stream, from a play until it is closed or fails. */
 type Connection = {
   closed: boolean;
   icecast?: IcecastMetadataPlayer;
+  /** The library has sent its request. */
+  requested: boolean;
   /** Stream data has arrived over the request with metadata. */
   dataArrived: boolean;
   failure?: Error;
@@ -136,7 +116,7 @@ class BrowserStreamPlayer implements StreamPlayer {
       resolve = res;
       reject = rej;
     });
-    const c: Connection = { closed: false, dataArrived: false, ended: false, resolve, reject };
+    const c: Connection = { closed: false, requested: false, dataArrived: false, ended: false, resolve, reject };
     this.connection = c;
     this.pendingPlay = started;
     started.then(
@@ -195,24 +175,30 @@ class BrowserStreamPlayer implements StreamPlayer {
       this.openPlain(c, url, false);
       return;
     }
-    // Start the element on a silent clip first: a browser that refuses to play without a gesture says so
-    // now, before any request, and the library then finds the element already playing.
+    // The library takes the element over (it parks a silent clip in it). Starting the element from here
+    // lets a browser that refuses to play without a gesture say so before any request is made; the
+    // element's play event starts the library's request. That request soon replaces the clip, which
+    // interrupts this play: not a failure.
+    const icecast = this.titledPlayer(c, url);
     try {
-      this.audio.loop = true;
-      this.audio.src = silentClip();
       await this.audio.play();
     } catch (e) {
-      if (this.live(c)) this.fail(c, e);
-      return;
+      if (isRefusal(e)) {
+        if (this.live(c)) this.fail(c, e);
+        return;
+      }
     }
-    if (this.live(c)) this.openWithTitles(c, url);
+    if (this.live(c) && !c.requested) icecast.play().catch(noop);
   }
 
-  private openWithTitles(c: Connection, url: string): void {
+  private titledPlayer(c: Connection, url: string): IcecastMetadataPlayer {
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
       metadataTypes: ['icy'],
       retryTimeout: 0,
+      onLoad: () => {
+        c.requested = true;
+      },
       onStreamStart: () => {
         if (!this.live(c)) return;
         c.dataArrived = true;
@@ -239,7 +225,7 @@ class BrowserStreamPlayer implements StreamPlayer {
     };
     const icecast = new IcecastMetadataPlayer(url, options);
     c.icecast = icecast;
-    icecast.play().catch(noop);
+    return icecast;
   }
 
   private async afterStreamStopped(c: Connection, icecast: IcecastMetadataPlayer, url: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -45,6 +46,9 @@ const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
 const TOOLBAR_HEIGHT = 56;
 const FALLBACK_COLOR = '#2196F3';
+const ROW_BACKGROUND = '#FFFFFF';
+// A 0.25 line falls below one device pixel on most screens; it is drawn at least one pixel thick.
+const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
 const useNativeDriver = Platform.OS !== 'web';
 
 type Row = { key: string; entry: JsonValue; title: string; text: string; date: string };
@@ -140,12 +144,21 @@ function ExpandableText({
             {text}
           </Text>
           {needsMore ? (
-            <Text style={[styles.text, styles.moreOverlay]} selectable={false}>
-              {'… '}
-              <Text testID={`notification-more-${index}`} style={link} onPress={onToggle} accessibilityRole="button">
-                {MORE_TEXT}
+            // Laid over the end of the third line; the text under it fades out into the ellipsis.
+            <View style={styles.moreOverlay}>
+              <LinearGradient
+                colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={styles.moreFade}
+              />
+              <Text style={[styles.text, styles.moreText]} selectable={false}>
+                {'… '}
+                <Text testID={`notification-more-${index}`} style={link} onPress={onToggle} accessibilityRole="button">
+                  {MORE_TEXT}
+                </Text>
               </Text>
-            </Text>
+            </View>
           ) : null}
         </View>
       )}
@@ -389,7 +402,7 @@ export function Notifications() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: ROW_BACKGROUND },
   toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   toolbarTitle: {
     position: 'absolute',
@@ -409,16 +422,18 @@ const styles = StyleSheet.create({
   rowOuter: { overflow: 'hidden' },
   deleteArea: { backgroundColor: DELETE_COLOR, alignItems: 'flex-end', justifyContent: 'center' },
   deleteText: { color: '#FFFFFF' },
-  rowFront: { backgroundColor: '#FFFFFF' },
+  rowFront: { backgroundColor: ROW_BACKGROUND },
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   rowTexts: { flex: 1 },
   title: { fontSize: 23, fontWeight: '600', color: '#000000' },
   textBox: { alignSelf: 'stretch', overflow: 'hidden' },
   text: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT, fontWeight: '400', color: '#000000' },
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
-  moreOverlay: { position: 'absolute', right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row' },
+  moreFade: { width: 24 },
+  moreText: { backgroundColor: ROW_BACKGROUND },
   link: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT },
   date: { marginLeft: 16, fontSize: 14, color: '#000000' },
-  divider: { height: 0.25, backgroundColor: '#757575' },
+  divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },
   empty: { color: '#000000' },
 });

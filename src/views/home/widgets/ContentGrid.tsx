@@ -172,7 +172,9 @@ const ProgramCarousel = memo(function ProgramCarousel({
   const item = items[index] ?? items[0];
   return (
     <View testID="grid-carousel" style={styles.carousel}>
-      <CarouselItemView item={item} />
+      <View style={[styles.carouselItem, { minHeight: Scaling.h(70) }]}>
+        <CarouselItemView item={item} />
+      </View>
       <CountdownBar
         testID="grid-countdown-bar"
         height={3}
@@ -212,9 +214,11 @@ function ProgramDialog({
             <Text style={[styles.black, styles.centredText, styles.gap, { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' }]}>
               {program.name ?? ''}
             </Text>
-            <Text style={[body, styles.gap]}>{program.description ?? ''}</Text>
-            <Text style={[body, styles.gap]}>{'Días y horarios: ' + (program.schedule ?? '')}</Text>
-            <Text style={[body, styles.gap]}>{'Conductor: ' + (program.conductor ?? '')}</Text>
+            <ScrollView style={styles.dialogBody} contentContainerStyle={styles.centred}>
+              <Text style={[body, styles.gap]}>{program.description ?? ''}</Text>
+              <Text style={[body, styles.gap]}>{'Días y horarios: ' + (program.schedule ?? '')}</Text>
+              <Text style={[body, styles.gap]}>{'Conductor: ' + (program.conductor ?? '')}</Text>
+            </ScrollView>
             <Pressable
               testID="program-dialog-close"
               accessibilityRole="button"
@@ -243,7 +247,7 @@ const ProgramStrip = memo(function ProgramStrip({
   const height = Scaling.h(125);
   return (
     <>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ height, flexGrow: 0 }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.strip, { height }]}>
         {programs.map((program, index) => (
           <Pressable
             key={index}
@@ -308,6 +312,8 @@ const styles = StyleSheet.create({
   },
   headingGap: { marginVertical: 8 },
   carousel: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'white', paddingVertical: 6, gap: 6 },
+  carouselItem: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  strip: { alignSelf: 'stretch', flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, gap: 8 },
   fullWidth: { alignSelf: 'stretch', alignItems: 'center' },
   band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: BAND_GREY },
@@ -319,8 +325,10 @@ const styles = StyleSheet.create({
   line: { height: 3, marginTop: 12, backgroundColor: BAND_GREY, alignItems: 'center' },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialogBody: { flexGrow: 0, alignSelf: 'stretch' },
   card: {
     width: '80%',
+    maxHeight: '85%',
     maxWidth: 400,
     backgroundColor: 'white',
     padding: 20,
