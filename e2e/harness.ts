@@ -10,6 +10,9 @@ import { startDemoStation, type DemoStation, type DemoStationOptions } from '../
 const { startWebServer } = require('../tools/serve-web.js') as {
   startWebServer: (o: Record<string, unknown>) => Promise<{ url: string; close: () => Promise<void> }>;
 };
+const { buildDemoDocument } = require('../tools/demo-station/document.js') as {
+  buildDemoDocument: (o: { publicUrl: string }) => DemoDocument;
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export type { DemoStation };
@@ -76,12 +79,25 @@ export async function startEnv(options: DemoStationOptions = {}): Promise<Env> {
   };
 }
 
-/** A fresh context at the phone's 360 x 690 design size, optionally with a stored key-value store. */
-export async function newPhone(
-  env: Env,
-  opts: { store?: Record<string, string | number>; clock?: Date } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export type PhoneOptions = {
+  /** Entries of the app's key-value store, in place before the app first runs. */
+  store?: Record<string, string | number>;
+  /** The browser's clock starts at this moment (and runs on from there). */
+  clock?: Date;
+  /** Keep a list of every localStorage write the app makes, in order (see `storageWrites`). */
+  recordWrites?: boolean;
+};
+
+/**
+ * A fresh context at the phone's 360 x 690 design size, optionally with a stored key-value store.
+ * Outside web pages (social networks, WhatsApp, sponsors) are answered by a stub page, so a link the
+ * app opens lands on its own address without reaching the internet.
+ */
+export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({ viewport: { width: 360, height: 690 } });
+  await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>outside</title>' }),
+  );
   if (opts.store) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -89,9 +105,26 @@ export async function newPhone(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, storeEntries(opts.store));
   }
+  if (opts.recordWrites) {
+    // Added after the seeding script, so only the app's own writes are listed.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __storageWrites: { key: string; value: string }[] };
+      w.__storageWrites = [];
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage) w.__storageWrites.push({ key, value: String(value) });
+        return setItem.call(this, key, value);
+      };
+    });
+  }
   const page = await context.newPage();
   if (opts.clock) await page.clock.install({ time: opts.clock });
   return { context, page };
+}
+
+/** The localStorage writes of a phone made with `recordWrites`, oldest first. */
+export async function storageWrites(page: Page): Promise<{ key: string; value: string }[]> {
+  return page.evaluate(() => (window as unknown as { __storageWrites?: { key: string; value: string }[] }).__storageWrites ?? []);
 }
 
 /** The app's stored entries as localStorage items ("app." prefix, typed values). */
@@ -110,4 +143,113 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
+}
+
+// ---- documents -------------------------------------------------------------------------------
+
+export type DemoSlot = { day: string; time_start: string; time_end: string };
+export type DemoProgram = {
+  name: string;
+  description: string;
+  schedule: string;
+  conductor: string;
+  image: string;
+  dates: DemoSlot[];
+};
+export type DemoBanner = { redirect_link: string; image: string; duration: number };
+export type DemoDocument = {
+  hash: string;
+  updated_code: number;
+  name: string;
+  radio_url: string;
+  logo: string;
+  main_color: string;
+  programs: DemoProgram[];
+  banners: DemoBanner[];
+  whatsapp_url: string;
+  facebook_url: string;
+  twitter_url: string;
+  instagram_url: string;
+  show_tremova_label: number;
+  show_banner_here: number;
+  [key: string]: unknown;
+};
+
+/** The demo station's default document as the station serves it, optionally changed first. */
+export function demoDocument(change?: (doc: DemoDocument) => void): DemoDocument {
+  const doc = buildDemoDocument({ publicUrl: STATION });
+  change?.(doc);
+  return doc;
+}
+
+/** A picture the demo station serves. */
+export function stationImage(name: string): string {
+  return `${STATION}/images/${name}`;
+}
+
+// ---- the page ----------------------------------------------------------------------------------
+
+/** Selector of the element rendered for a testID. */
+export function tid(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+/** Waits for the home screen (its tab bar). */
+export async function waitForHome(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForSelector(tid('tab-inicio'), { state: 'visible', timeout });
+}
+
+export type AudioState = { present: boolean; paused: boolean; currentTime: number; volume: number; src: string };
+
+/** The stream's audio element as the page sees it now. */
+export async function audioState(page: Page): Promise<AudioState> {
+  return page.evaluate(() => {
+    const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
+    if (!a) return { present: false, paused: true, currentTime: 0, volume: 0, src: '' };
+    return { present: true, paused: a.paused, currentTime: a.currentTime, volume: a.volume, src: a.currentSrc || a.src };
+  });
+}
+
+/** Waits until the audio element is playing and its position has moved on by `seconds`. */
+export async function waitForAudioAdvancing(page: Page, seconds = 1, timeout = 15000): Promise<void> {
+  const start = await page.evaluate(() => {
+    const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
+    return a ? a.currentTime : 0;
+  });
+  await page.waitForFunction(
+    ({ from, by }) => {
+      const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
+      return !!a && !a.paused && a.currentTime >= from + by;
+    },
+    { from: start, by: seconds },
+    { timeout, polling: 100 },
+  );
+}
+
+/** The visible text of an element (empty when it is missing). */
+export async function textOf(page: Page, id: string): Promise<string> {
+  const el = await page.$(tid(id));
+  return el ? ((await el.innerText()) ?? '') : '';
+}
+
+/** The browser's local date as "dd/MM/yyyy". */
+export async function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  });
+}
+
+/** A mouse drag in small steps, as a finger would move. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
 }

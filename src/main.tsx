@@ -34,19 +34,31 @@ const defaultSteps: StartUpSteps = {
  * pending after `pushWaitMs` stops holding the root back and finishes in the background.
  */
 export async function startUp(steps: StartUpSteps = defaultSteps): Promise<void> {
-  steps.showSystemBars();
   try {
-    await steps.lockPortrait();
+    steps.showSystemBars();
   } catch {
-    // A browser or device that refuses the lock still gets the app (the app config locks Android).
+    // the bars are a request, not a condition for starting
   }
   const wait = steps.pushWaitMs ?? PUSH_SETUP_WAIT_MS;
+  // A browser or device that refuses the lock still gets the app (the app config locks Android).
+  await settledWithin(() => steps.lockPortrait(), wait);
+  await settledWithin(() => steps.initPush(), wait);
+}
+
+/** Waits for `step` to settle, or `ms` at most; its failure is dropped, a late result finishes unobserved. */
+async function settledWithin(step: () => Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const push = steps.initPush().then(
+  let running: Promise<unknown>;
+  try {
+    running = step();
+  } catch {
+    return;
+  }
+  const settled = running.then(
     () => undefined,
     () => undefined,
   );
-  await Promise.race([push, new Promise<void>((resolve) => (timer = setTimeout(resolve, wait)))]);
+  await Promise.race([settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
   if (timer !== undefined) clearTimeout(timer);
 }
 

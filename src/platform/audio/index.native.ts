@@ -39,7 +39,7 @@ const PROCESSING_STATE: Record<Exclude<State, State.Error>, ProcessingState> = {
   [State.Ended]: 'completed',
 };
 
-export function processingStateOf(state: Exclude<State, State.Error>): ProcessingState {
+function processingStateOf(state: Exclude<State, State.Error>): ProcessingState {
   return PROCESSING_STATE[state] ?? 'idle';
 }
 
@@ -47,7 +47,7 @@ export function processingStateOf(state: Exclude<State, State.Error>): Processin
  * A timed-metadata update (ICY StreamTitle, ID3 title, ...) as stream metadata: the first entry that carries
  * a title gives it; an update without any titled entry carries no title.
  */
-export function metadataOf(event: TimedMetadataEvent | null | undefined): StreamMetadata | null {
+function metadataOf(event: TimedMetadataEvent | null | undefined): StreamMetadata | null {
   if (!event || !Array.isArray(event.metadata)) return null;
   const titled = event.metadata.find((entry) => typeof entry?.title === 'string');
   return titled ? { info: { title: titled.title } } : { info: {} };
@@ -213,7 +213,7 @@ export function registerPlaybackService(): void {
 }
 
 /** What of the session's settings react-native-track-player can carry. */
-export function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
+function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
   const capabilities = [Capability.Play, Capability.Pause, Capability.Stop];
   return {
     capabilities,

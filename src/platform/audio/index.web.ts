@@ -14,7 +14,7 @@ import {
 export * from './StreamPlayer';
 
 /** Id of the page's one audio element, which plays the stream. */
-export const AUDIO_ELEMENT_ID = 'radio-audio';
+const AUDIO_ELEMENT_ID = 'radio-audio';
 
 const noop = () => {};
 
@@ -369,5 +369,7 @@ export const mediaSession: MediaSession = {
   },
 };
 
-/** The background playback service is Android's; the browser has nothing to register. */
+/** The background playback service is Android's; the browser has nothing to register or run. */
 export function registerPlaybackService(): void {}
+
+export async function PlaybackService(): Promise<void> {}

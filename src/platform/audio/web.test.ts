@@ -9,6 +9,7 @@ type IcecastOptions = {
   audioElement: HTMLAudioElement;
   metadataTypes: string[];
   retryTimeout: number;
+  onLoad(): void;
   onStreamStart(): void;
   onPlay(): void;
   onMetadata(m: { StreamTitle?: string }): void;
@@ -96,6 +97,22 @@ async function playWithTitles(player: StreamPlayer): Promise<MockIcecast> {
   await playing;
   return icecast;
 }
+
+describe('the web side', () => {
+  it('offers what the Android side offers, which is all the type checker sees', () => {
+    const sameShape: (web: Audio) => Pick<
+      typeof import('./index.native'),
+      'createStreamPlayer' | 'mediaSession' | 'registerPlaybackService' | 'PlaybackService'
+    > = (web) => web;
+    const web = sameShape(audio);
+    expect([typeof web.createStreamPlayer, typeof web.mediaSession.start, typeof web.registerPlaybackService]).toEqual([
+      'function',
+      'function',
+      'function',
+    ]);
+    expect(() => web.registerPlaybackService()).not.toThrow();
+  });
+});
 
 describe('the audio element', () => {
   it('is one hidden <audio id="radio-audio"> in the page, shared by every player', () => {
@@ -198,9 +215,35 @@ describe('playing with titles', () => {
     expect([player.processingState, player.playing]).toEqual(['idle', false]);
     expect(errors).toEqual([refusal]);
     expect(events[events.length - 1]).toEqual({ processingState: 'idle', playing: false });
-    expect(instances).toHaveLength(0);
+    // No request was made, and the library let go of the element.
+    expect(instances[0].play).not.toHaveBeenCalled();
+    await settle();
+    expect(instances[0].detachAudioElement).toHaveBeenCalled();
     await playWithTitles(player);
     expect(player.playing).toBe(true);
+  });
+
+  it('takes the element’s start being cut short by the stream as no failure', async () => {
+    const player = await playerWithSource();
+    const { errors } = record(player);
+    elementPlay.mockRejectedValueOnce(new DOMException('interrupted by a new load request', 'AbortError'));
+    const icecast = await playWithTitles(player);
+    expect(errors).toEqual([]);
+    expect(icecast.play).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(true);
+  });
+
+  it('does not ask the library to play again once the element’s start has set its request going', async () => {
+    const player = await playerWithSource();
+    // In a browser the element's play event starts the library; a quick failure then pauses the element.
+    elementPlay.mockImplementationOnce(() => {
+      instances[instances.length - 1].options.onLoad();
+      return Promise.reject(new DOMException('interrupted by a call to pause()', 'AbortError'));
+    });
+    void player.play().catch(() => {});
+    await settle();
+    expect(instances).toHaveLength(1);
+    expect(instances[0].play).not.toHaveBeenCalled();
   });
 
   it('stop closes the connection; play opens the live stream again', async () => {

@@ -161,6 +161,19 @@ describe('opening', () => {
     expect(screen.getByTestId('notification-date-1')).toHaveTextContent('', { exact: true });
   });
 
+  it.each([
+    ['dark', '#1A2B3C', '#FFFFFF'],
+    ['light', '#FFEB3B', '#000000'],
+    ['missing', undefined, '#FFFFFF'],
+    ['malformed', 'azul', '#FFFFFF'],
+  ])('titles the screen on a %s station colour readably', async (_case, mainColor, titleColor) => {
+    Globals.radioData = new RadioModel({ mainColor });
+    await open([entry('A')]);
+    const title = screen.getByText('Notificaciones');
+    expect(StyleSheet.flatten(title.props.style).color).toBe(titleColor);
+    expect(shownTitles()).toEqual(['A']);
+  });
+
   it('shows nothing in the body when the inbox cannot be read', async () => {
     jest.spyOn(Helper, 'getNotifications').mockRejectedValueOnce(new Error('store unavailable'));
     render(
@@ -233,6 +246,15 @@ describe('swipe to delete', () => {
     expect(drag('notification-row-0', -0.3 * Dimensions.get('window').width, { stepMs: 16 })).toBe(true);
     await waitFor(() => expect(shownTitles()).toEqual(['B']));
     expect(await storedTitles()).toEqual(['B']);
+  });
+
+  it('deletes through the row\'s accessibility action', async () => {
+    await open([entry('A'), entry('B')]);
+    const row = screen.getByTestId('notification-row-1');
+    expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Eliminar' }]);
+    act(() => row.props.onAccessibilityAction({ nativeEvent: { actionName: 'delete' } }));
+    await waitFor(() => expect(shownTitles()).toEqual(['A']));
+    expect(await storedTitles()).toEqual(['A']);
   });
 
   it('removes the row even when the store write fails, without an unhandled rejection', async () => {

@@ -40,6 +40,8 @@ export const DELETE_THRESHOLD = 0.4;
 const FLING_VELOCITY = 1;
 const FLING_MIN_SHARE = 0.15;
 const SLIDE_OUT_MS = 180;
+// Screen readers cannot swipe a row away; they get the same deletion as an action.
+const ROW_ACTIONS = [{ name: 'delete', label: DELETE_TEXT }];
 
 export const COLLAPSED_LINES = 3;
 const TEXT_SIZE = 18;
@@ -220,15 +222,19 @@ class SwipeToDelete {
     const w = this.width || this.callbacks.windowWidth;
     const far = -g.dx >= w * DELETE_THRESHOLD;
     const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
-    if (!far && !flung) {
-      this.settle();
-      return;
-    }
+    if (far || flung) this.dismiss();
+    else this.settle();
+  }
+
+  /** Deletes the row now and slides it out; also the row's "delete" accessibility action. */
+  dismiss = (): void => {
+    if (this.gone) return;
     this.gone = true;
+    const w = this.width || this.callbacks.windowWidth;
     const { onDelete, onGone } = this.callbacks;
     onDelete();
     Animated.timing(this.translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() => onGone());
-  }
+  };
 
   private settle(): void {
     Animated.spring(this.translateX, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
@@ -263,6 +269,10 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
       <Animated.View
         testID={`notification-row-${index}`}
         style={[styles.rowFront, { transform: [{ translateX: swipe.translateX }] }]}
+        accessibilityActions={ROW_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'delete') swipe.dismiss();
+        }}
         {...swipe.panHandlers}
       >
         <View style={styles.rowContent}>

@@ -26,6 +26,7 @@ jest.mock('../../core/services/AudioHandlerService', () => ({
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
+  // a new object on every call, as a careless caller could get: the screen must not restart on it
   useNavigation: () => ({ dispatch: mockDispatch }),
 }));
 
@@ -149,7 +150,7 @@ describe('initRadioData', () => {
 
 describe('SplashScreen', () => {
   beforeEach(() => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     (AudioHandlerService.initAudioService as jest.Mock).mockResolvedValue({ tag: 'handler' });
   });
   afterEach(() => jest.useRealTimers());

@@ -119,15 +119,19 @@ export function SplashScreen() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
 
+  // The bootstrap runs once when the screen starts, and again only from the retry button.
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+
   const startTimer = useCallback(async () => {
     const handler = await AudioHandlerService.initAudioService();
     Globals.audioHandler = handler;
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.
-      navigation.dispatch(StackActions.replace('/Home'));
+      navigationRef.current.dispatch(StackActions.replace('/Home'));
     }, HOME_DELAY_MS);
     return timer.current;
-  }, [navigation]);
+  }, []);
 
   const run = useCallback(() => {
     setPhase('loading');
