@@ -57,6 +57,8 @@ export type Env = {
   browser: Browser;
   station: DemoStation;
   webUrl: string;
+  /** Contexts made by `newPhone` and not yet closed by `closePhones`. */
+  phones: BrowserContext[];
   stop: () => Promise<void>;
 };
 
@@ -71,6 +73,7 @@ export async function startEnv(options: DemoStationOptions = {}): Promise<Env> {
     browser,
     station,
     webUrl: web.url,
+    phones: [],
     stop: async () => {
       await browser.close();
       await web.close();
@@ -95,6 +98,7 @@ export type PhoneOptions = {
  */
 export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({ viewport: { width: 360, height: 690 } });
+  env.phones.push(context);
   await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>outside</title>' }),
   );
@@ -120,6 +124,44 @@ export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ con
   const page = await context.newPage();
   if (opts.clock) await page.clock.install({ time: opts.clock });
   return { context, page };
+}
+
+/**
+ * Closes every phone still open (also those of a test that failed half-way), and waits until the
+ * station has seen their streams go, so that listener counts start from zero.
+ */
+export async function closePhones(env: Env): Promise<void> {
+  const open = env.phones.splice(0);
+  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+  await eventually(
+    () => env.station.state.listeners,
+    (n) => expect(n).toBe(0),
+    { timeout: 5000 },
+  ).catch(() => undefined);
+}
+
+/**
+ * Reads a value until `check` accepts it (does not throw), and gives it back; after `timeout` ms
+ * the last failure of `check` is thrown.
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => void,
+  { timeout = 5000, interval = 100 }: { timeout?: number; interval?: number } = {},
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    let failure: unknown;
+    try {
+      const value = await read();
+      check(value);
+      return value;
+    } catch (e) {
+      failure = e;
+    }
+    if (Date.now() >= end) throw failure;
+    await new Promise((r) => setTimeout(r, interval));
+  }
 }
 
 /** The localStorage writes of a phone made with `recordWrites`, oldest first. */

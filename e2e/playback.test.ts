@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import {
   HASH,
   audioState,
+  closePhones,
+  eventually,
   demoDocument,
   newPhone,
   readStore,
@@ -35,6 +37,9 @@ afterAll(async () => {
 beforeEach(() => {
   env.station.reset();
   env.station.setTitle('Artista Demo - Canción 1');
+});
+afterEach(async () => {
+  await closePhones(env);
 });
 
 function apiPaths(): string[] {
@@ -92,9 +97,7 @@ describe('first start', () => {
     const streamRequest = env.station.requests().find((r) => r.path === '/stream' && r.method === 'GET');
     expect(streamRequest?.icyMetaData).toBe('1');
 
-    await expect
-      .poll(() => textOf(page, 'radio-player-title'), { timeout: 15000 })
-      .toContain('Artista Demo - Canción 1');
+    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Artista Demo - Canción 1'), { timeout: 15000 });
 
     // First installation: the document is fetched and stored, the version number is not.
     expect(apiPaths()).toEqual([EXISTS, CONFIG]);
@@ -107,18 +110,18 @@ describe('first start', () => {
     const { context, page } = await newPhone(env);
     await page.goto(env.webUrl);
     await waitForHome(page);
-    await expect
-      .poll(() => textOf(page, 'radio-player-title'), { timeout: 15000 })
-      .toContain('Artista Demo - Canción 1');
+    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Artista Demo - Canción 1'), { timeout: 15000 });
 
     env.station.setTitle('Los Ejemplos - Tema Nuevo');
-    await expect
-      .poll(() => textOf(page, 'radio-player-title'), { timeout: 15000, interval: 250 })
-      .toContain('Los Ejemplos - Tema Nuevo');
+    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Los Ejemplos - Tema Nuevo'), { timeout: 15000, interval: 250 });
     expect(await textOf(page, 'radio-player-title')).not.toContain('Canción 1');
 
     env.station.setTitle('');
-    await expect.poll(async () => (await textOf(page, 'radio-player-title')).trim(), { timeout: 15000, interval: 250 }).toBe('');
+    await eventually(
+      async () => (await textOf(page, 'radio-player-title')).trim(),
+      (v) => expect(v).toBe(''),
+      { timeout: 15000, interval: 250 },
+    );
     await context.close();
   });
 });
@@ -130,7 +133,7 @@ describe('player panel', () => {
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
     const button = page.locator(tid('radio-player-button')).first();
-    await expect.poll(() => button.getAttribute('aria-label')).toBe('Detener');
+    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Detener'));
 
     const stoppedAt = Date.now();
     await button.click();
@@ -138,15 +141,15 @@ describe('player panel', () => {
       timeout: 5000,
     });
     // Stopped, not paused: the stream connection is let go.
-    await expect.poll(() => env.station.state.listeners, { timeout: 5000 }).toBe(0);
-    await expect.poll(() => button.getAttribute('aria-label')).toBe('Reproducir');
+    await eventually(() => env.station.state.listeners, (v) => expect(v).toBe(0), { timeout: 5000 });
+    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Reproducir'));
 
     await button.click();
     await waitForAudioAdvancing(page, 1.5);
     expect(env.station.state.listeners).toBe(1);
     const reopened = env.station.requests().filter((r) => r.path === '/stream' && r.time >= stoppedAt);
     expect(reopened.length).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => button.getAttribute('aria-label')).toBe('Detener');
+    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Detener'));
     await context.close();
   });
 
@@ -164,21 +167,21 @@ describe('player panel', () => {
     const shown = await sliderShows(page);
     expect(shown).toBeGreaterThan(0.15);
     expect(shown).toBeLessThan(0.4);
-    await expect.poll(async () => Math.abs((await audioState(page)).volume - shown)).toBeLessThan(0.03);
+    await eventually(async () => Math.abs((await audioState(page)).volume - shown), (v) => expect(v).toBeLessThan(0.03));
 
     await dragSliderTo(page, -0.2);
-    await expect.poll(async () => (await audioState(page)).volume).toBe(0);
+    await eventually(async () => (await audioState(page)).volume, (v) => expect(v).toBe(0));
     await dragSliderTo(page, 1.2);
-    await expect.poll(async () => (await audioState(page)).volume).toBe(1);
+    await eventually(async () => (await audioState(page)).volume, (v) => expect(v).toBe(1));
 
     await dragSliderTo(page, 0.5);
     const half = await sliderShows(page);
-    await expect.poll(async () => Math.abs((await audioState(page)).volume - half)).toBeLessThan(0.03);
+    await eventually(async () => Math.abs((await audioState(page)).volume - half), (v) => expect(v).toBeLessThan(0.03));
 
     // The grid's panel shows the same setting.
     await page.click(tid('tab-grilla'));
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="radio-player-slider"]').length === 2);
-    await expect.poll(async () => Math.abs((await sliderShows(page, 1)) - half), { timeout: 5000 }).toBeLessThan(0.05);
+    await eventually(async () => Math.abs((await sliderShows(page, 1)) - half), (v) => expect(v).toBeLessThan(0.05), { timeout: 5000 });
     await context.close();
   });
 
@@ -191,7 +194,7 @@ describe('player panel', () => {
     await waitForAudioAdvancing(page, 1);
     const button = page.locator(tid('radio-player-button')).first();
     await button.click();
-    await expect.poll(() => env.station.state.listeners, { timeout: 5000 }).toBe(0);
+    await eventually(() => env.station.state.listeners, (v) => expect(v).toBe(0), { timeout: 5000 });
     await button.click();
     await waitForAudioAdvancing(page, 1);
     expect(errors).toEqual([]);
@@ -276,7 +279,7 @@ describe('start-up failures', () => {
     expect(await box.isVisible()).toBe(true);
     expect(await page.$(tid('splash-logo'))).toBeNull();
     expect(apiPaths()).toEqual([EXISTS]);
-    expect(env.station.state.listeners).toBe(0);
+    expect(env.station.requests().filter((r) => r.path === '/stream')).toEqual([]);
     expect((await storageWrites(page)).filter((w) => w.key === 'app.radioData')).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shared/Icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -121,7 +121,9 @@ export function SplashScreen() {
 
   // The bootstrap runs once when the screen starts, and again only from the retry button.
   const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
 
   const startTimer = useCallback(async () => {
     const handler = await AudioHandlerService.initAudioService();
@@ -134,7 +136,6 @@ export function SplashScreen() {
   }, []);
 
   const run = useCallback(() => {
-    setPhase('loading');
     initRadioData()
       .then((result) => {
         if (!alive.current) return;
@@ -182,7 +183,15 @@ export function SplashScreen() {
         <View style={[styles.box, { maxWidth: box }]} testID="splash-failed">
           <MaterialIcons name="cloud-off" size={40} color="#B00020" />
           <Text style={styles.message}>{FAILED_TEXT}</Text>
-          <Pressable accessibilityRole="button" onPress={run} style={styles.retry} testID="splash-retry">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setPhase('loading');
+              run();
+            }}
+            style={styles.retry}
+            testID="splash-retry"
+          >
             <Text style={styles.retryText}>{RETRY_TEXT}</Text>
           </Pressable>
         </View>
@@ -192,7 +201,7 @@ export function SplashScreen() {
 }
 
 function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const fade = Animated.timing(opacity, {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../shared/Icons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {

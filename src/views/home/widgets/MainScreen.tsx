@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../shared/Icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';

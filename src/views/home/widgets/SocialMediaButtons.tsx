@@ -1,8 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
+import { FontAwesomeBrands } from '../../shared/Icons';
 import { CustomSocialButton, SocialButton } from '../../shared/SocialButton';
 
 const xLogo = require('../../../../assets/images/twitter_logo_x.png');
@@ -11,8 +11,7 @@ const xLogo = require('../../../../assets/images/twitter_logo_x.png');
 function BrandGlyph({ name }: { name: 'facebook-f' | 'instagram' }) {
   const size = Scaling.sp(20);
   return (
-    <FontAwesome6
-      brand
+    <FontAwesomeBrands
       name={name}
       size={size}
       color="white"
