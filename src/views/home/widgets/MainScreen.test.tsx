@@ -31,11 +31,13 @@ jest.mock('./RadioPlayer', () => ({
     return null;
   },
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('../../shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
-  return function MaterialIcons({ name, color, testID }: { name: string; color: string; testID?: string }) {
-    if (name === 'notifications') mockRenders.bell += 1;
-    return <Text testID={testID ?? `icon-${name}`} style={{ color }}>{name}</Text>;
+  return {
+    MaterialIcons: function MaterialIcons({ name, color, testID }: { name: string; color: string; testID?: string }) {
+      if (name === 'notifications') mockRenders.bell += 1;
+      return <Text testID={testID ?? `icon-${name}`} style={{ color }}>{name}</Text>;
+    },
   };
 });
 

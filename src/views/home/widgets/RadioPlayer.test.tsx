@@ -37,11 +37,13 @@ jest.mock('../../shared/ScrollingText', () => {
     },
   };
 });
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('../../shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    mockRenders.icon += 1;
-    return <Text testID="player-icon">{name}</Text>;
+  return {
+    MaterialIcons: function MaterialIcons({ name }: { name: string }) {
+      mockRenders.icon += 1;
+      return <Text testID="player-icon">{name}</Text>;
+    },
   };
 });
 
