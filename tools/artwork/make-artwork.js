@@ -8,7 +8,6 @@
  * Everything is drawn from code (signed distance shapes, gradients), so the files can be remade
  * at any time and contain nothing taken from elsewhere.
  */
-/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -12,7 +12,6 @@
  *   await station.close();
  */
 
-/* global __dirname */
 
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');

@@ -147,3 +147,43 @@ export class EventChannel<T> implements Subscribable<T> {
     for (const l of ls) l.onDone?.();
   }
 }
+
+/**
+ * What both platform players share: the playing flag and processing state, each change reported once on
+ * `playbackEvents`, and the metadata channel.
+ */
+export abstract class ReportingPlayer {
+  readonly playbackEvents = new EventChannel<PlayerEvent>();
+  readonly metadata = new EventChannel<StreamMetadata | null>();
+  private _playing = false;
+  private _state: ProcessingState = 'idle';
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._state;
+  }
+
+  protected update(playing: boolean, state: ProcessingState): void {
+    if (playing === this._playing && state === this._state) return;
+    this._playing = playing;
+    this._state = state;
+    this.playbackEvents.add({ processingState: state, playing });
+  }
+
+  /** Nothing plays after a failure: it is reported as an error, then as idle and not playing. */
+  protected reportFailure(error: unknown): void {
+    this._playing = false;
+    this._state = 'idle';
+    this.playbackEvents.addError(error);
+    this.playbackEvents.add({ processingState: 'idle', playing: false });
+  }
+
+  protected endReports(): void {
+    this.update(false, 'idle');
+    this.playbackEvents.close();
+    this.metadata.close();
+  }
+}

@@ -10,10 +10,9 @@ import TrackPlayer, {
 } from 'react-native-track-player';
 
 import {
-  EventChannel,
+  ReportingPlayer,
   type AudioServiceConfig,
   type MediaSession,
-  type PlayerEvent,
   type ProcessingState,
   type SessionHandler,
   type StreamMetadata,
@@ -59,11 +58,7 @@ let notificationTitle: string | undefined;
 let resumeOnClick = false;
 
 /** The stream player on top of react-native-track-player: one live track in the queue. */
-class TrackPlayerStreamPlayer implements StreamPlayer {
-  readonly playbackEvents = new EventChannel<PlayerEvent>();
-  readonly metadata = new EventChannel<StreamMetadata | null>();
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
+class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private url: string | undefined;
   // After a stop or a failure the native player holds a finished item; the next play loads the address again.
   private reloadOnPlay = false;
@@ -71,22 +66,17 @@ class TrackPlayerStreamPlayer implements StreamPlayer {
   private readonly subscriptions: Subscription[];
 
   constructor() {
+    super();
     this.subscriptions = [
       TrackPlayer.addEventListener(Event.PlaybackState, (e: TrackPlayerState) => this.onNativeState(e)),
-      TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, (e) => this.update(e.playWhenReady, this._state)),
+      TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, (e) =>
+        this.update(e.playWhenReady, this.processingState),
+      ),
       TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.add(metadataOf(e))),
     ];
   }
 
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._state;
-  }
-
-  track(): Track {
+  private track(): Track {
     return { url: this.url ?? '', title: notificationTitle, isLiveStream: true };
   }
 
@@ -107,12 +97,12 @@ class TrackPlayerStreamPlayer implements StreamPlayer {
     const reload = this.reloadOnPlay && this.url !== undefined ? TrackPlayer.load(this.track()) : undefined;
     this.reloadOnPlay = false;
     const playing = TrackPlayer.play();
-    this.update(true, this._state);
+    this.update(true, this.processingState);
     return Promise.all([reload, playing]).then(
       () => undefined,
       (e: unknown) => {
         this.reloadOnPlay = true;
-        this.update(false, this._state);
+        this.update(false, this.processingState);
         throw e;
       },
     );
@@ -120,7 +110,7 @@ class TrackPlayerStreamPlayer implements StreamPlayer {
 
   pause(): Promise<void> {
     const paused = TrackPlayer.pause();
-    this.update(false, this._state);
+    this.update(false, this.processingState);
     return paused;
   }
 
@@ -136,9 +126,7 @@ class TrackPlayerStreamPlayer implements StreamPlayer {
     await TrackPlayer.reset();
     this.released = true;
     for (const s of this.subscriptions) s.remove();
-    this.update(false, 'idle');
-    this.playbackEvents.close();
-    this.metadata.close();
+    this.endReports();
   }
 
   setVolume(volume: number): Promise<void> {
@@ -151,25 +139,15 @@ class TrackPlayerStreamPlayer implements StreamPlayer {
 
   private onNativeState(e: TrackPlayerState): void {
     if (e.state === State.Error) {
-      // Nothing plays after a failure: the listener sees play again, and a play reopens the stream.
+      // The listener sees play again, and a play reopens the stream.
       this.reloadOnPlay = true;
-      this._playing = false;
-      this._state = 'idle';
-      this.playbackEvents.addError(new Error(e.error?.message || 'the stream could not be played'));
-      this.playbackEvents.add({ processingState: 'idle', playing: false });
+      this.reportFailure(new Error(e.error?.message || 'the stream could not be played'));
       return;
     }
     const state = processingStateOf(e.state);
     // An ended stream cannot be played on from where it stopped; the next play opens it again.
     if (state === 'completed') this.reloadOnPlay = true;
-    this.update(this._playing, state);
-  }
-
-  private update(playing: boolean, state: ProcessingState): void {
-    if (playing === this._playing && state === this._state) return;
-    this._playing = playing;
-    this._state = state;
-    this.playbackEvents.add({ processingState: state, playing });
+    this.update(this.playing, state);
   }
 }
 

@@ -1,13 +1,11 @@
 import IcecastMetadataPlayer, { type IcecastMetadataPlayerIcyOptionsWithCallbacks } from 'icecast-metadata-player';
 
 import {
-  EventChannel,
+  ReportingPlayer,
   type MediaAction,
   type MediaSession,
-  type PlayerEvent,
   type ProcessingState,
   type SessionHandler,
-  type StreamMetadata,
   type StreamPlayer,
 } from './StreamPlayer';
 
@@ -70,12 +68,8 @@ type Connection = {
  * Icy-MetaData header), the same address plays through the audio element alone, without titles, and does
  * so from then on. Nothing is retried: a failure ends the attempt as an error and the state goes idle.
  */
-class BrowserStreamPlayer implements StreamPlayer {
-  readonly playbackEvents = new EventChannel<PlayerEvent>();
-  readonly metadata = new EventChannel<StreamMetadata | null>();
+class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private readonly audio = audioElement();
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
   private url: string | undefined;
   private withTitles = true;
   private connection: Connection | undefined;
@@ -83,14 +77,6 @@ class BrowserStreamPlayer implements StreamPlayer {
   // Settles when the last closed connection has let go of the audio element.
   private elementFree: Promise<void> = Promise.resolve();
   private released = false;
-
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._state;
-  }
 
   async setSource(url: string): Promise<void> {
     this.assertUsable();
@@ -130,7 +116,7 @@ class BrowserStreamPlayer implements StreamPlayer {
 
   async pause(): Promise<void> {
     if (!this.connection) {
-      this.update(false, this._state);
+      this.update(false, this.processingState);
       return;
     }
     this.close(this.connection);
@@ -147,9 +133,7 @@ class BrowserStreamPlayer implements StreamPlayer {
     this.released = true;
     if (this.connection) this.close(this.connection);
     await this.elementFree;
-    this.update(false, 'idle');
-    this.playbackEvents.close();
-    this.metadata.close();
+    this.endReports();
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -289,10 +273,7 @@ class BrowserStreamPlayer implements StreamPlayer {
   private fail(c: Connection, error: unknown): void {
     c.reject(error);
     this.close(c);
-    this._playing = false;
-    this._state = 'idle';
-    this.playbackEvents.addError(error);
-    this.playbackEvents.add({ processingState: 'idle', playing: false });
+    this.reportFailure(error);
   }
 
   /** Lets go of the connection and of the audio element; a play still waiting ends with it. */
@@ -310,13 +291,6 @@ class BrowserStreamPlayer implements StreamPlayer {
       audio.load();
     })();
     this.elementFree = Promise.all([this.elementFree, done]).then(noop, noop);
-  }
-
-  private update(playing: boolean, state: ProcessingState): void {
-    if (playing === this._playing && state === this._state) return;
-    this._playing = playing;
-    this._state = state;
-    this.playbackEvents.add({ processingState: state, playing });
   }
 }
 

@@ -1,6 +1,9 @@
 // Each test loads the modules afresh (jest.isolateModules), which takes require().
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { PlaybackState, PlayerEvent, SessionHandler, StreamMetadata } from './StreamPlayer';
+import { AUDIO_SERVICE_CONFIG } from '../../core/services/AudioHandlerService';
+import type { AudioServiceConfig, PlaybackState, PlayerEvent, SessionHandler, StreamMetadata } from './StreamPlayer';
+
+const baseConfig = (): AudioServiceConfig => ({ ...AUDIO_SERVICE_CONFIG });
 
 // react-native-track-player ships no Jest mock; this one keeps the calls in order and lets a test fire
 // the native events.
@@ -388,19 +391,3 @@ describe('stream player', () => {
     expect(tp.default.setVolume).toHaveBeenCalledWith(0.3);
   });
 });
-
-function baseConfig() {
-  return {
-    resumeOnClick: true,
-    notificationChannelId: 'com.kelvardo.myapp.channel.audio',
-    notificationChannelName: 'Audio playback',
-    notificationIcon: 'mipmap/ic_launcher',
-    showNotificationBadge: false,
-    notificationClickStartsActivity: true,
-    notificationOngoing: true,
-    stopForegroundOnPause: true,
-    fastForwardIntervalSeconds: 10,
-    rewindIntervalSeconds: 10,
-    preloadArtwork: false,
-  };
-}
