@@ -126,7 +126,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Most radio servers stream over plain http.
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       './plugins/withMediaPlaybackService.js',
-      ...(settings.GOOGLE_SERVICES_FILE ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      ...(settings.GOOGLE_SERVICES_FILE
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withPushMessagingService.js']
+        : []),
     ],
     extra: {
       settings: {

@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 
 import { PushNotificationService } from './src/core/services/PushNotificationService';
 import { AppRoot, main } from './src/main';
+import { registerPlaybackService } from './src/platform/audio';
 
 // Messages that arrive while the app is in the background are handled outside any screen, so
 // their handler is registered before anything else runs.
 PushNotificationService.registerBackgroundHandler();
+// Android starts the player's media service without any screen; it needs its handler at once.
+registerPlaybackService();
 
 registerRootComponent(AppRoot);
 main();

@@ -49,34 +49,45 @@ function apiPaths(): string[] {
     .map((r) => r.path);
 }
 
-/** Where the slider's thumb sits, as a value from 0 to 1 of its travel. */
-async function sliderShows(page: Page, index = 0): Promise<number> {
+type SliderGeometry = { left: number; width: number; thumb: number; y: number; value: number };
+
+/** The slider's track and thumb; `value` is where the thumb sits, from 0 to 1 of its travel. */
+async function slider(page: Page, index = 0): Promise<SliderGeometry> {
   return page.evaluate((i) => {
-    const slider = document.querySelectorAll('[data-testid="radio-player-slider"]')[i] as HTMLElement;
-    const track = slider.getBoundingClientRect();
+    const el = document.querySelectorAll('[data-testid="radio-player-slider"]')[i] as HTMLElement;
+    const track = el.getBoundingClientRect();
     // The thumb is the one square child of the track row.
-    const thumb = [...slider.children]
+    const thumb = [...el.children]
       .map((c) => c.getBoundingClientRect())
       .find((r) => r.width > 5 && Math.abs(r.width - r.height) < 1)!;
-    const centre = thumb.left + thumb.width / 2;
-    return (centre - track.left - thumb.width / 2) / (track.width - thumb.width);
+    const travel = track.width - thumb.width;
+    return {
+      left: track.left,
+      width: track.width,
+      thumb: thumb.width,
+      y: track.top + track.height / 2,
+      value: (thumb.left - track.left) / travel,
+    };
   }, index);
 }
 
-async function dragSliderTo(page: Page, fraction: number): Promise<void> {
-  const slider = page.locator(tid('radio-player-slider')).first();
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const thumbAt = box.x + box.width * (await sliderShows(page));
-  await page.mouse.move(thumbAt, y);
+/** Presses the thumb and drags it to `value` of its travel (beyond 0 or 1 runs past the ends). */
+async function dragThumbTo(page: Page, value: number, steps = 8): Promise<void> {
+  const g = await slider(page);
+  const at = (v: number) => g.left + g.thumb / 2 + v * (g.width - g.thumb);
+  await page.mouse.move(at(g.value), g.y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
+  await page.mouse.move(at(value), g.y, { steps });
   await page.mouse.up();
+}
+
+async function volume(page: Page): Promise<number> {
+  return (await audioState(page)).volume;
 }
 
 describe('first start', () => {
   it('shows the splash logo, reaches home about three seconds later and plays the stream with its title', async () => {
-    const { context, page } = await newPhone(env, { recordWrites: true });
+    const { page } = await newPhone(env, { recordWrites: true });
     await page.goto(env.webUrl);
 
     await page.waitForSelector(tid('splash-logo'), { state: 'visible', timeout: 10000 });
@@ -103,11 +114,10 @@ describe('first start', () => {
     expect(apiPaths()).toEqual([EXISTS, CONFIG]);
     const writes = (await storageWrites(page)).filter((w) => w.key === 'app.radioData' || w.key === 'app.updated_code');
     expect(writes).toEqual([{ key: 'app.radioData', value: 's:' + JSON.stringify(demoDocument()) }]);
-    await context.close();
   });
 
   it('follows the stream when its title changes', async () => {
-    const { context, page } = await newPhone(env);
+    const { page } = await newPhone(env);
     await page.goto(env.webUrl);
     await waitForHome(page);
     await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Artista Demo - Canción 1'), { timeout: 15000 });
@@ -122,13 +132,12 @@ describe('first start', () => {
       (v) => expect(v).toBe(''),
       { timeout: 15000, interval: 250 },
     );
-    await context.close();
   });
 });
 
 describe('player panel', () => {
   it('stops the stream and plays it again live', async () => {
-    const { context, page } = await newPhone(env);
+    const { page } = await newPhone(env);
     await page.goto(env.webUrl);
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
@@ -150,43 +159,65 @@ describe('player panel', () => {
     const reopened = env.station.requests().filter((r) => r.path === '/stream' && r.time >= stoppedAt);
     expect(reopened.length).toBeGreaterThanOrEqual(1);
     await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Detener'));
-    await context.close();
   });
 
   it('sets the volume of the stream from the slider, shared with the grid panel', async () => {
-    const { context, page } = await newPhone(env);
+    const { page } = await newPhone(env);
     await page.goto(env.webUrl);
     await waitForHome(page);
     await waitForAudioAdvancing(page, 0.5);
 
     // The slider starts at 0.8 while the stream plays at full volume until it is first moved.
-    expect(await sliderShows(page)).toBeCloseTo(0.8, 1);
-    expect((await audioState(page)).volume).toBe(1);
+    expect((await slider(page)).value).toBeCloseTo(0.8, 1);
+    expect(await volume(page)).toBe(1);
 
-    await dragSliderTo(page, 0.3);
-    const shown = await sliderShows(page);
-    expect(shown).toBeGreaterThan(0.15);
-    expect(shown).toBeLessThan(0.4);
-    await eventually(async () => Math.abs((await audioState(page)).volume - shown), (v) => expect(v).toBeLessThan(0.03));
+    // Down slowly, a few pixels a step, as a careful finger would.
+    await dragThumbTo(page, 0.3, 30);
+    const low = (await slider(page)).value;
+    expect(low).toBeGreaterThan(0.2);
+    expect(low).toBeLessThan(0.4);
+    await eventually(() => volume(page), (v) => expect(Math.abs(v - low)).toBeLessThan(0.02));
+    expect(await page.$(tid('home-background-2'))).not.toBeNull();
 
-    await dragSliderTo(page, -0.2);
-    await eventually(async () => (await audioState(page)).volume, (v) => expect(v).toBe(0));
-    await dragSliderTo(page, 1.2);
-    await eventually(async () => (await audioState(page)).volume, (v) => expect(v).toBe(1));
-
-    await dragSliderTo(page, 0.5);
-    const half = await sliderShows(page);
-    await eventually(async () => Math.abs((await audioState(page)).volume - half), (v) => expect(v).toBeLessThan(0.03));
+    await dragThumbTo(page, 0.6);
+    const set = (await slider(page)).value;
+    expect(set).toBeGreaterThan(0.5);
+    expect(set).toBeLessThan(0.7);
+    await eventually(() => volume(page), (v) => expect(Math.abs(v - set)).toBeLessThan(0.02));
 
     // The grid's panel shows the same setting.
     await page.click(tid('tab-grilla'));
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="radio-player-slider"]').length === 2);
-    await eventually(async () => Math.abs((await sliderShows(page, 1)) - half), (v) => expect(v).toBeLessThan(0.05), { timeout: 5000 });
-    await context.close();
+    await eventually(
+      () => slider(page, 1),
+      (g) => expect(Math.abs(g.value - set)).toBeLessThan(0.03),
+    );
+  });
+
+  it('takes the slider to both ends and back again', async () => {
+    const { page } = await newPhone(env);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await waitForAudioAdvancing(page, 0.5);
+
+    // Running past an end holds the value at that end.
+    await dragThumbTo(page, 1.3);
+    await eventually(() => volume(page), (v) => expect(v).toBe(1));
+    expect((await slider(page)).value).toBeCloseTo(1, 2);
+    await dragThumbTo(page, -0.3);
+    await eventually(() => volume(page), (v) => expect(v).toBe(0));
+    expect((await slider(page)).value).toBeCloseTo(0, 2);
+
+    // Up again from silence.
+    await dragThumbTo(page, 0.5);
+    const shown = (await slider(page)).value;
+    expect(shown).toBeGreaterThan(0.4);
+    expect(shown).toBeLessThan(0.6);
+    await eventually(() => volume(page), (v) => expect(Math.abs(v - shown)).toBeLessThan(0.02));
   });
 
   it('starts, stops and plays again without uncaught errors in the page', async () => {
-    const { context, page } = await newPhone(env);
+    const { page } = await newPhone(env);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(env.webUrl);
@@ -198,14 +229,13 @@ describe('player panel', () => {
     await button.click();
     await waitForAudioAdvancing(page, 1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('stored configuration', () => {
   it('uses a current stored copy without fetching or writing it', async () => {
     const text = JSON.stringify(demoDocument());
-    const { context, page } = await newPhone(env, { store: { radioData: text, updated_code: 1 }, recordWrites: true });
+    const { page } = await newPhone(env, { store: { radioData: text, updated_code: 1 }, recordWrites: true });
     await page.goto(env.webUrl);
     await waitForHome(page);
     await waitForAudioAdvancing(page, 0.5);
@@ -214,7 +244,6 @@ describe('stored configuration', () => {
     const writes = (await storageWrites(page)).filter((w) => w.key === 'app.radioData' || w.key === 'app.updated_code');
     expect(writes).toEqual([]);
     expect(await readStore(page)).toMatchObject({ radioData: 's:' + text, updated_code: 'i:1' });
-    await context.close();
   });
 
   it('fetches an outdated copy again and writes the version number before the document', async () => {
@@ -222,7 +251,7 @@ describe('stored configuration', () => {
       d.name = 'Radio Vieja';
     });
     env.station.setUpdatedCode(2);
-    const { context, page } = await newPhone(env, {
+    const { page } = await newPhone(env, {
       store: { radioData: JSON.stringify(old), updated_code: 1 },
       recordWrites: true,
     });
@@ -238,7 +267,6 @@ describe('stored configuration', () => {
       { key: 'app.updated_code', value: 'i:2' },
       { key: 'app.radioData', value: 's:' + JSON.stringify(fresh) },
     ]);
-    await context.close();
   });
 
   it("replaces another station's copy and leaves its version number alone", async () => {
@@ -246,7 +274,7 @@ describe('stored configuration', () => {
       d.hash = 'ffffffffffffffffffffffffffffffff';
       d.updated_code = 5;
     });
-    const { context, page } = await newPhone(env, {
+    const { page } = await newPhone(env, {
       store: { radioData: JSON.stringify(other), updated_code: 5 },
       recordWrites: true,
     });
@@ -257,7 +285,6 @@ describe('stored configuration', () => {
     const writes = (await storageWrites(page)).filter((w) => w.key === 'app.radioData' || w.key === 'app.updated_code');
     expect(writes).toEqual([{ key: 'app.radioData', value: 's:' + JSON.stringify(demoDocument()) }]);
     expect((await readStore(page)).updated_code).toBe('i:5');
-    await context.close();
   });
 });
 
@@ -265,7 +292,7 @@ describe('start-up failures', () => {
   it('shows the error box for a station the backend does not know, and never the home screen', async () => {
     env.station.setExists(false);
     const stored = JSON.stringify(demoDocument());
-    const { context, page } = await newPhone(env, { store: { radioData: stored, updated_code: 1 }, recordWrites: true });
+    const { page } = await newPhone(env, { store: { radioData: stored, updated_code: 1 }, recordWrites: true });
     await page.goto(env.webUrl);
 
     const box = page.locator(tid('splash-not-found'));
@@ -281,22 +308,20 @@ describe('start-up failures', () => {
     expect(apiPaths()).toEqual([EXISTS]);
     expect(env.station.requests().filter((r) => r.path === '/stream')).toEqual([]);
     expect((await storageWrites(page)).filter((w) => w.key === 'app.radioData')).toEqual([]);
-    await context.close();
   });
 
   it('starts from the stored copy while the backend is down', async () => {
     env.station.setDown(true);
-    const { context, page } = await newPhone(env, { store: { radioData: JSON.stringify(demoDocument()), updated_code: 1 } });
+    const { page } = await newPhone(env, { store: { radioData: JSON.stringify(demoDocument()), updated_code: 1 } });
     await page.goto(env.webUrl);
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
     expect(await page.locator(tid('main-logo')).isVisible()).toBe(true);
-    await context.close();
   });
 
   it('offers a retry when the backend is down and nothing is stored, which succeeds once it is back', async () => {
     env.station.setDown(true);
-    const { context, page } = await newPhone(env);
+    const { page } = await newPhone(env);
     await page.goto(env.webUrl);
 
     const box = page.locator(tid('splash-failed'));
@@ -311,6 +336,5 @@ describe('start-up failures', () => {
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
     expect((await readStore(page)).radioData).toBe('s:' + JSON.stringify(demoDocument()));
-    await context.close();
   });
 });

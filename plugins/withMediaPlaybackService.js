@@ -1,12 +1,16 @@
 'use strict';
 // Declares the player's media playback service in the app's own manifest, as a foreground
 // service of the media playback type, so background playback does not depend on what a
-// library's manifest happens to carry.
-const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
+// library's manifest happens to carry; and gives the media notification its channel name and
+// the launcher icon as its small icon (resources the player's notification looks up by name).
+const { withAndroidManifest, withStringsXml, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
 
 const SERVICE = 'com.doublesymmetry.trackplayer.service.MusicService';
+const CHANNEL_NAME = 'Audio playback';
 
-module.exports = function withMediaPlaybackService(config) {
+function withService(config) {
   return withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.service = (app.service || []).filter((s) => s.$['android:name'] !== SERVICE);
@@ -29,4 +33,35 @@ module.exports = function withMediaPlaybackService(config) {
     });
     return cfg;
   });
+}
+
+function withChannelName(config) {
+  return withStringsXml(config, (cfg) => {
+    cfg.modResults = AndroidConfig.Strings.setStringItem(
+      [{ $: { name: 'default_notification_channel_name', translatable: 'false' }, _: CHANNEL_NAME }],
+      cfg.modResults,
+    );
+    return cfg;
+  });
+}
+
+function withSmallIcon(config) {
+  return withDangerousMod(config, [
+    'android',
+    (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'values');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'media_notification.xml'),
+        '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+          '  <item name="media3_notification_small_icon" type="drawable">@mipmap/ic_launcher</item>\n' +
+          '</resources>\n',
+      );
+      return cfg;
+    },
+  ]);
+}
+
+module.exports = function withMediaPlaybackService(config) {
+  return withSmallIcon(withChannelName(withService(config)));
 };

@@ -1,9 +1,10 @@
 // Each test loads the modules afresh (jest.isolateModules), which takes require().
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { AUDIO_SERVICE_CONFIG } from '../../core/services/AudioHandlerService';
 import type { AudioServiceConfig, PlaybackState, PlayerEvent, SessionHandler, StreamMetadata } from './StreamPlayer';
 
-const baseConfig = (): AudioServiceConfig => ({ ...AUDIO_SERVICE_CONFIG });
+// The app's own media session settings, as loaded by the last load().
+let appConfig: AudioServiceConfig;
+const baseConfig = (): AudioServiceConfig => ({ ...appConfig });
 
 // react-native-track-player ships no Jest mock; this one keeps the calls in order and lets a test fire
 // the native events.
@@ -83,6 +84,8 @@ function load(): { tp: TrackPlayerMock; audio: Audio } {
   jest.isolateModules(() => {
     tp = require('react-native-track-player') as TrackPlayerMock;
     audio = require('./index.native') as Audio;
+    appConfig = (require('../../core/services/AudioHandlerService') as typeof import('../../core/services/AudioHandlerService'))
+      .AUDIO_SERVICE_CONFIG;
   });
   return { tp: tp!, audio: audio! };
 }
@@ -121,8 +124,7 @@ describe('media session start', () => {
       tp.calls.push(['builder']);
       return handler;
     });
-    const config = { ...baseConfig() };
-    await expect(audio.mediaSession.start(builder, config)).resolves.toBe(handler);
+    await expect(audio.mediaSession.start(builder, baseConfig())).resolves.toBe(handler);
     expect(builder).toHaveBeenCalledTimes(1);
     expect(tp.calls.map((c) => c[0]).slice(0, 3)).toEqual(['setupPlayer', 'updateOptions', 'builder']);
     expect(tp.default.setupPlayer).toHaveBeenCalledWith({ autoHandleInterruptions: true });
@@ -225,6 +227,8 @@ describe('playback service', () => {
       tp = require('react-native-track-player') as TrackPlayerMock;
       audio = require('./index.native') as Audio;
       core = require('../../core/services/AudioPlayerHandler');
+      appConfig = (require('../../core/services/AudioHandlerService') as typeof import('../../core/services/AudioHandlerService'))
+        .AUDIO_SERVICE_CONFIG;
       const { Globals } = require('../../utils/Globals') as typeof import('../../utils/Globals');
       const { RadioModel } = require('../../core/models/RadioModel') as typeof import('../../core/models/RadioModel');
       Globals.radioData = new RadioModel({ name: 'Radio Norte', radioUrl: URL_ });
