@@ -37,6 +37,7 @@ function instrument() {
     onScheduleFiberRoot() {},
     onCommitFiberRoot() {
       window.__commits++;
+      (window.__commitTimes = window.__commitTimes || []).push(Math.round(performance.now()));
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -67,9 +68,14 @@ async function waitFor(page, fn, timeout = 20000) {
 }
 
 async function commitsOver(page, seconds) {
+  const start = await page.evaluate(() => performance.now());
   const before = await page.evaluate(() => window.__commits);
   await page.waitForTimeout(seconds * 1000);
   const after = await page.evaluate(() => window.__commits);
+  if (process.argv.includes('--verbose')) {
+    const times = await page.evaluate((t0) => (window.__commitTimes || []).filter((t) => t >= t0), start);
+    console.log(`  commits at (ms since window start): ${times.map((t) => Math.round(t - start)).join(' ')}`);
+  }
   return (after - before) / seconds;
 }
 
