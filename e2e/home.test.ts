@@ -91,8 +91,10 @@ async function popupOf(context: BrowserContext, page: Page, selector: string): P
 describe('tabs', () => {
   it('switches between INICIO and GRILLA DE CONTENIDOS by tap and by swipe, with their backgrounds', async () => {
     const { page } = await openHome();
-    expect(await textOf(page, 'tab-inicio')).toBe('INICIO');
-    expect(await textOf(page, 'tab-grilla')).toBe('GRILLA DE CONTENIDOS');
+    expect(await page.getAttribute(tid('tab-inicio'), 'aria-label')).toBe('INICIO');
+    expect(await page.getAttribute(tid('tab-grilla'), 'aria-label')).toBe('GRILLA DE CONTENIDOS');
+    expect(await page.locator(tid('tab-inicio')).innerText()).toContain('INICIO');
+    expect(await page.locator(tid('tab-grilla')).innerText()).toContain('GRILLA DE CONTENIDOS');
     expect(await page.getAttribute(tid('tab-inicio'), 'aria-selected')).toBe('true');
     expect(await background(page)).toEqual(['home-background-2']);
     expect(await onScreen(page, 'main-logo')).toBe(true);

@@ -100,4 +100,23 @@ describe('start-up', () => {
     expect(finished).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('my-app')).toBeTruthy();
   });
+
+  it('shows the root when the orientation lock never settles and the bars cannot be requested', async () => {
+    jest.useFakeTimers();
+    const { main, rntl } = fresh();
+    const screen = rntl.render(<main.AppRoot />);
+    const push = jest.fn(async () => undefined);
+
+    void main.main({
+      showSystemBars: () => {
+        throw new Error('no system bars here');
+      },
+      lockPortrait: () => new Promise(() => {}),
+      initPush: push,
+    });
+
+    await rntl.act(() => jest.advanceTimersByTimeAsync(main.PUSH_SETUP_WAIT_MS));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('my-app')).toBeTruthy();
+  });
 });
