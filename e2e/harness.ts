@@ -89,6 +89,11 @@ export type PhoneOptions = {
   clock?: Date;
   /** Keep a list of every localStorage write the app makes, in order (see `storageWrites`). */
   recordWrites?: boolean;
+  /**
+   * Answer outside web pages with a stub (default). Without it no request is intercepted at all,
+   * which keeps the page's network timing as a listener's browser has it.
+   */
+  stubOutsideLinks?: boolean;
 };
 
 /**
@@ -99,9 +104,11 @@ export type PhoneOptions = {
 export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({ viewport: { width: 360, height: 690 } });
   env.phones.push(context);
-  await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>outside</title>' }),
-  );
+  if (opts.stubOutsideLinks !== false) {
+    await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>outside</title>' }),
+    );
+  }
   if (opts.store) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -206,31 +206,35 @@ describe('sponsor strip', () => {
     expect(up(again)).toBeLessThan(3300);
 
     // The bar shrinks while an entry is up: duration / 10 px at first (held to the screen's width),
-    // to nothing at the end, and starts again, full, with the next entry.
+    // to nothing at the end, and starts again, full, with the next entry. The entry and its bar may
+    // be drawn a frame apart, so a run is read from its widest sample among its first three on.
+    const bar = (r: Run) => {
+      const head = r.samples.slice(0, 3).map((x) => x.width);
+      return r.samples.slice(head.indexOf(Math.max(...head)));
+    };
     for (const r of [first, second, again]) {
-      const widths = r.samples.map((s) => s.width);
+      const widths = bar(r).map((x) => x.width);
       for (let i = 1; i < widths.length; i++) expect(widths[i]).toBeLessThanOrEqual(widths[i - 1] + 1);
       expect(widths[widths.length - 1]).toBeLessThan(30);
     }
-    expect(first.samples[0].width).toBeGreaterThan(355);
-    expect(first.samples[0].width).toBeLessThanOrEqual(360);
+    expect(bar(first)[0].width).toBeGreaterThan(355);
+    expect(bar(first)[0].width).toBeLessThanOrEqual(360);
     // 4 s at 10 ms a pixel is 400 px: held at the screen's 360 px for the first 0.4 s.
-    const held = first.samples.filter((s) => s.t - first.start < 300);
-    for (const s of held) expect(s.width).toBeGreaterThan(355);
-    const mid = first.samples.find((s) => s.t - first.start >= 2000)!;
+    for (const x of bar(first).filter((y) => y.t - first.start < 300)) expect(x.width).toBeGreaterThan(355);
+    const mid = first.samples.find((x) => x.t - first.start >= 2000)!;
     expect(mid.width).toBeGreaterThan(170);
     expect(mid.width).toBeLessThan(230);
-    expect(second.samples[0].width).toBeGreaterThan(80);
-    expect(second.samples[0].width).toBeLessThanOrEqual(101);
-    expect(again.samples[0].width).toBeGreaterThan(275);
-    expect(again.samples[0].width).toBeLessThanOrEqual(301);
+    expect(bar(second)[0].width).toBeGreaterThan(80);
+    expect(bar(second)[0].width).toBeLessThanOrEqual(101);
+    expect(bar(again)[0].width).toBeGreaterThan(275);
+    expect(bar(again)[0].width).toBeLessThanOrEqual(301);
     for (const [before, after] of [
       [advertise, first],
       [first, second],
       [second, again],
     ]) {
       const lastWidth = before.samples[before.samples.length - 1].width;
-      expect(after.samples[0].width).toBeGreaterThan(lastWidth + 50);
+      expect(bar(after)[0].width).toBeGreaterThan(lastWidth + 50);
     }
     await page.screenshot({ path: '/tmp/e2e-banner.png' });
   });
@@ -276,6 +280,10 @@ describe('outside links', () => {
   it('opens the social networks, the WhatsApp contact and the banners outside the app', async () => {
     const { context, page } = await openHome();
     const doc = demoDocument();
+    // Facebook "f" and Instagram camera of the brand icon font; X is a picture.
+    expect((await textOf(page, 'social-facebook')).trim()).toBe('\uf39e');
+    expect((await textOf(page, 'social-instagram')).trim()).toBe('\uf16d');
+    expect(await page.$(`${tid('social-x')} img, ${tid('social-x')} [style*="background-image"]`)).not.toBeNull();
 
     expect(await popupOf(context, page, tid('social-facebook'))).toEqual({ url: doc.facebook_url, opener: false });
     expect(await popupOf(context, page, tid('social-x'))).toEqual({ url: doc.twitter_url, opener: false });
@@ -422,6 +430,20 @@ describe('programme grid', () => {
     expect(details).toContain('Conductor: Sofía Luna');
     expect(await dialog.locator(`${tid('program-dialog-close')} >> text=Cerrar`).count()).toBe(1);
     expect(await dialog.locator('img').first().getAttribute('src')).toBe(image(2));
+    // Once faded in, the card is on top of the grid and fully opaque.
+    await page.waitForFunction(
+      () => {
+        const card = document.querySelector('[data-testid="program-dialog"]') as HTMLElement | null;
+        if (!card) return false;
+        const r = card.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        let opacity = 1;
+        for (let el: Element | null = card; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return !!hit && card.contains(hit) && opacity > 0.99;
+      },
+      null,
+      { timeout: 3000 },
+    );
     await page.screenshot({ path: '/tmp/e2e-program-dialog.png' });
     await page.click(tid('program-dialog-close'));
     await dialog.waitFor({ state: 'detached', timeout: 5000 });

@@ -81,6 +81,13 @@ async function dragThumbTo(page: Page, value: number, steps = 8): Promise<void> 
   await page.mouse.up();
 }
 
+/** The symbol the play/stop button shows: the pause glyph while playing, the play arrow otherwise. */
+async function playerSymbol(page: Page): Promise<'pause' | 'play-arrow' | string> {
+  const glyph = await page.locator(tid('radio-player-button')).first().innerText();
+  const code = glyph.trim().codePointAt(0);
+  return code === 0xe034 ? 'pause' : code === 0xe037 ? 'play-arrow' : glyph;
+}
+
 async function volume(page: Page): Promise<number> {
   return (await audioState(page)).volume;
 }
@@ -95,6 +102,12 @@ describe('first start', () => {
     const logoImage = await page.locator(`${tid('splash-logo')} img`).first().getAttribute('src');
     expect(logoImage).toBe(demoDocument().logo);
     expect(await page.$(tid('tab-inicio'))).toBeNull();
+    // It fades in.
+    await page.waitForFunction(
+      () => Number(getComputedStyle(document.querySelector('[data-testid="splash-logo"]')!).opacity) > 0.99,
+      null,
+      { timeout: 2500 },
+    );
 
     await waitForHome(page, 10000);
     const homeAfter = Date.now() - logoAt;
@@ -142,7 +155,7 @@ describe('player panel', () => {
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
     const button = page.locator(tid('radio-player-button')).first();
-    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Detener'));
+    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('pause'));
 
     const stoppedAt = Date.now();
     await button.click();
@@ -151,14 +164,14 @@ describe('player panel', () => {
     });
     // Stopped, not paused: the stream connection is let go.
     await eventually(() => env.station.state.listeners, (v) => expect(v).toBe(0), { timeout: 5000 });
-    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Reproducir'));
+    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('play-arrow'));
 
     await button.click();
     await waitForAudioAdvancing(page, 1.5);
     expect(env.station.state.listeners).toBe(1);
     const reopened = env.station.requests().filter((r) => r.path === '/stream' && r.time >= stoppedAt);
     expect(reopened.length).toBeGreaterThanOrEqual(1);
-    await eventually(() => button.getAttribute('aria-label'), (v) => expect(v).toBe('Detener'));
+    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('pause'));
   });
 
   it('sets the volume of the stream from the slider, shared with the grid panel', async () => {
@@ -217,7 +230,7 @@ describe('player panel', () => {
   });
 
   it('starts, stops and plays again without uncaught errors in the page', async () => {
-    const { page } = await newPhone(env);
+    const { page } = await newPhone(env, { stubOutsideLinks: false });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(env.webUrl);
