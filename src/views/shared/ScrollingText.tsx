@@ -142,6 +142,8 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
       <Text
         key={`copy${i}`}
         numberOfLines={1}
+        // A ticker is not text to select: a selection would also catch drags meant for controls nearby.
+        selectable={false}
         style={[textStyle, styles.copy]}
         // The first copy is the one measured and the one read out; the others are decoration.
         onLayout={i === 0 ? onTextLayout : undefined}

@@ -73,7 +73,8 @@ function StationLogo({ uri }: { uri: string | undefined }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = !uri || failedUri === uri;
   return (
-    <View testID="main-logo" style={[styles.centred, { width: side, height: side }]}>
+    // The logo only shows; touches go through to the tab content, so a swipe may start on it.
+    <View testID="main-logo" pointerEvents="none" style={[styles.centred, { width: side, height: side }]}>
       {failed ? (
         <MaterialIcons testID="main-logo-error" name="error" size={Scaling.sp(48)} color="grey" />
       ) : (
