@@ -25,8 +25,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { encodeJson, isJsonObject, type JsonValue } from '../../core/json/Json';
 import { Inbox } from '../../core/store/Inbox';
 import { Scaling } from '../../platform/scaling/Scaling';
-import { Globals } from '../../utils/Globals';
 import { Helper } from '../../utils/Helper';
+import { stationArgb } from '../shared/stationColor';
 
 export const NOTIFICATIONS_TITLE = 'Notificaciones';
 export const EMPTY_TEXT = 'No hay notificaciones nuevas';
@@ -47,7 +47,6 @@ export const COLLAPSED_LINES = 3;
 const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
 const TOOLBAR_HEIGHT = 56;
-const FALLBACK_COLOR = '#2196F3';
 const ROW_BACKGROUND = '#FFFFFF';
 // A 0.25 line falls below one device pixel on most screens; it is drawn at least one pixel thick.
 const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
@@ -65,14 +64,9 @@ function toRow(entry: JsonValue, key: string): Row {
   return { key, entry, title: shown(e.title), text: shown(e.text), date: shown(e.date) };
 }
 
-/** The station colour and a text colour that reads on it; a missing or malformed colour falls back to blue. */
+/** The station colour and a text colour that reads on it. */
 function stationColors(): { background: string; foreground: string } {
-  let argb: number;
-  try {
-    argb = Helper.getColorFromHex(Globals.radioData?.mainColor as string);
-  } catch {
-    argb = Helper.getColorFromHex(FALLBACK_COLOR);
-  }
+  const argb = stationArgb();
   const channel = (shift: number) => {
     const c = ((argb >>> shift) & 0xff) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
