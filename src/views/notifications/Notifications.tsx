@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../shared/Icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
@@ -26,6 +25,7 @@ import { encodeJson, isJsonObject, type JsonValue } from '../../core/json/Json';
 import { Inbox } from '../../core/store/Inbox';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Helper } from '../../utils/Helper';
+import { MaterialIcons } from '../shared/Icons';
 import { stationArgb } from '../shared/stationColor';
 
 export const NOTIFICATIONS_TITLE = 'Notificaciones';

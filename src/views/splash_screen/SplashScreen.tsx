@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../shared/Icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
 import { Helper } from '../../utils/Helper';
 import { DefaultBackground } from '../shared/DefaultBackground';
+import { MaterialIcons } from '../shared/Icons';
 
 export const RADIO_DATA_KEY = 'radioData';
 export const UPDATED_CODE_KEY = 'updated_code';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../shared/Icons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { CountdownBar } from '../../shared/CountdownBar';
+import { MaterialIcons } from '../../shared/Icons';
 import { stationColor } from '../../shared/stationColor';
 import { findProgramOnAir } from './programOnAir';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../shared/Icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
@@ -10,6 +9,7 @@ import { Scaling } from '../../../platform/scaling/Scaling';
 import type { AppRouteParams } from '../../../routes/Routes';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
+import { MaterialIcons } from '../../shared/Icons';
 import { useUnreadCount } from '../../shared/NotificationsContext';
 import { stationColor } from '../../shared/stationColor';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';

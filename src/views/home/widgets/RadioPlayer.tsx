@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../shared/Icons';
 import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -7,6 +6,7 @@ import { AudioPlayerHandler } from '../../../core/services/AudioPlayerHandler';
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
+import { MaterialIcons } from '../../shared/Icons';
 import { ScrollingText } from '../../shared/ScrollingText';
 import { stationColor } from '../../shared/stationColor';
 
