@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
   Modal,
@@ -8,7 +7,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type DimensionValue,
 } from 'react-native';
 
 import type { ProgramModel } from '../../../core/models/ProgramModel';
@@ -17,7 +15,7 @@ import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { CountdownBar } from '../../shared/CountdownBar';
-import { MaterialIcons } from '../../shared/Icons';
+import { NetworkPicture } from '../../shared/NetworkPicture';
 import { stationColor } from '../../shared/stationColor';
 import { findProgramOnAir } from './programOnAir';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
@@ -43,42 +41,6 @@ export function createItemsOfCarousel(radio: Pick<RadioModel, 'name' | 'programs
     { kind: 'description', durationMs: CAROUSEL_ITEM_MS, program },
     { kind: 'schedule', durationMs: CAROUSEL_ITEM_MS, program },
   ];
-}
-
-/** A network picture from the disk cache, scaled to fit its box; an error icon when it cannot be loaded. */
-export function NetworkPicture({
-  uri,
-  width,
-  height,
-  iconSize = 24,
-}: {
-  uri: string | undefined;
-  width: DimensionValue;
-  height: DimensionValue;
-  iconSize?: number;
-}) {
-  const [failed, setFailed] = useState(false);
-  const [shownUri, setShownUri] = useState(uri);
-  if (shownUri !== uri) {
-    setShownUri(uri);
-    setFailed(false);
-  }
-  if (failed || !uri) {
-    return (
-      <View style={[{ width, height }, styles.centred]}>
-        <MaterialIcons testID="picture-error" name="broken-image" size={iconSize} color="grey" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={{ width, height }}
-      contentFit="contain"
-      cachePolicy="disk"
-      onError={() => setFailed(true)}
-    />
-  );
 }
 
 function GreyBand({ title }: { title: string }) {
