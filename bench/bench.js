@@ -5,23 +5,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { execFileSync } = require('node:child_process');
-const { chromium } = require('playwright-core');
 
 const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
+const { launchBrowser } = require('../e2e/browser.js');
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 // Runs before the bundle: counts React commits through the devtools hook, and notes when the
 // first audio frame plays.
@@ -118,10 +106,7 @@ async function main() {
   if (!process.argv.includes('--no-build')) build(dist);
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   const out = [];
   const report = (name, value, unit, target) => {
     const line = `${name}: ${typeof value === 'number' ? value.toFixed(unit === 'ms' ? 0 : 2) : value} ${unit}${target ? `  (target ${target})` : ''}`;
