@@ -208,7 +208,9 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
 
 const styles = StyleSheet.create({
   empty: { width: 0, height: 0 },
-  panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // Nothing in the panel is text to select; a selection started by a drag past the slider's end
+  // would otherwise catch the next drag of the slider in a browser.
+  panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', userSelect: 'none' },
   button: { borderRadius: 50, borderWidth: 3, padding: 2.5, alignItems: 'center', justifyContent: 'center' },
   column: { justifyContent: 'center' },
   strip: { overflow: 'hidden' },
