@@ -1,16 +1,6 @@
-import { HASH, newPhone, startEnv, type Env } from './harness';
+import { HASH, newPhone, sharedTestEnv } from './harness';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-afterAll(async () => {
-  await env?.stop();
-});
-beforeEach(async () => {
-  env.station.reset();
-});
+const env = sharedTestEnv();
 
 describe('web build', () => {
   it('starts at a phone viewport and asks the demo station for its station across origins', async () => {

@@ -273,3 +273,30 @@ export async function drag(
   await page.mouse.move(to.x, to.y, { steps });
   await page.mouse.up();
 }
+
+/**
+ * The environment of one test file: started before its first test, the station reset before each
+ * test, the phones closed after each, everything stopped after the last. The returned object stands
+ * for the running environment from the first test on.
+ */
+export function sharedTestEnv(options: DemoStationOptions = {}): Env {
+  let current: Env | undefined;
+  beforeAll(async () => {
+    current = await startEnv(options);
+  });
+  afterAll(async () => {
+    await current?.stop();
+  });
+  beforeEach(() => {
+    current!.station.reset();
+  });
+  afterEach(async () => {
+    if (current) await closePhones(current);
+  });
+  return new Proxy({} as Env, {
+    get(_, key) {
+      if (!current) throw new Error('the browser test environment is not running yet');
+      return current[key as keyof Env];
+    },
+  });
+}

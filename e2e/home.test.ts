@@ -1,38 +1,23 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  closePhones,
   demoDocument,
   drag,
   eventually,
   newPhone,
   readStore,
   stationImage,
-  startEnv,
+  sharedTestEnv,
   textOf,
   tid,
   waitForHome,
   type DemoDocument,
-  type Env,
 } from './harness';
 
 const MAIN_COLOR = 'rgb(30, 136, 229)'; // the demo station's #1E88E5
 const WHITE = 'rgb(255, 255, 255)';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv({ titleIntervalMs: 0 });
-});
-afterAll(async () => {
-  await env?.stop();
-});
-beforeEach(() => {
-  env.station.reset();
-});
-afterEach(async () => {
-  await closePhones(env);
-});
+const env = sharedTestEnv({ titleIntervalMs: 0 });
 
 function serve(doc: DemoDocument): void {
   env.station.setDocument(JSON.stringify(doc));

@@ -2,15 +2,13 @@ import type { Page } from 'playwright-core';
 
 import {
   browserToday,
-  closePhones,
   eventually,
   newPhone,
   readStore,
-  startEnv,
+  sharedTestEnv,
   textOf,
   tid,
   waitForHome,
-  type Env,
 } from './harness';
 
 const MAIN_COLOR = 'rgb(30, 136, 229)';
@@ -24,20 +22,7 @@ const LONG =
   'entrevistas a los organizadores, sorteos para los oyentes y la participación de todos los programas de la ' +
   'radio. Acérquese a saludarnos o escúchenos desde su casa.';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv({ titleIntervalMs: 0 });
-});
-afterAll(async () => {
-  await env?.stop();
-});
-beforeEach(() => {
-  env.station.reset();
-});
-afterEach(async () => {
-  await closePhones(env);
-});
+const env = sharedTestEnv({ titleIntervalMs: 0 });
 
 /** The home screen, listening to the station's push channel. */
 async function homeListening(): Promise<Page> {

@@ -3,18 +3,16 @@ import type { Page } from 'playwright-core';
 import {
   HASH,
   audioState,
-  closePhones,
   eventually,
   demoDocument,
   newPhone,
   readStore,
-  startEnv,
+  sharedTestEnv,
   storageWrites,
   textOf,
   tid,
   waitForAudioAdvancing,
   waitForHome,
-  type Env,
 } from './harness';
 
 const EXISTS = `/api/v1/radios/${HASH}/exists`;
@@ -25,22 +23,8 @@ const NOT_FOUND_TEXT = 'La configuracion de la radio no pudo ser encontrada.';
 const NOT_FOUND_HINT = 'Contactese con el dueño de la aplicación por favor.';
 const FAILED_TEXT = 'No se pudo cargar la radio. Revise su conexión a internet.';
 
-let env: Env;
-
-beforeAll(async () => {
-  // Titles change only when a test says so.
-  env = await startEnv({ titleIntervalMs: 0 });
-});
-afterAll(async () => {
-  await env?.stop();
-});
-beforeEach(() => {
-  env.station.reset();
-  env.station.setTitle('Artista Demo - Canción 1');
-});
-afterEach(async () => {
-  await closePhones(env);
-});
+// Titles change only when a test says so.
+const env = sharedTestEnv({ titleIntervalMs: 0 });
 
 function apiPaths(): string[] {
   return env.station
