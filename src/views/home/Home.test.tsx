@@ -212,6 +212,18 @@ describe('BannerStrip rotation', () => {
     expect(onRender).toHaveBeenCalledTimes(3);
   });
 
+  it('loads each banner picture once, however often its entry comes round', () => {
+    renderStrip(station({ showBannerHere: true, banners: [{ duration: 1 }, { duration: 2 }] }));
+    firstFrame();
+    const pictures = () => screen.UNSAFE_root.findAll((n) => n.props.source?.uri !== undefined && typeof n.type !== 'string');
+    const before = pictures().map((p) => p.instance ?? p);
+    wait(3000 + 1000 + 2000 + 3000 + 1000);
+    expect(shownEntry()).toBe('banner-entry-2');
+    const after = pictures().map((p) => p.instance ?? p);
+    expect(after.length).toBe(2);
+    after.forEach((picture, i) => expect(picture).toBe(before[i]));
+  });
+
   it('stops when the strip goes away', () => {
     renderStrip(station({ showBannerHere: true, banners: [{ duration: 5 }] }));
     firstFrame();

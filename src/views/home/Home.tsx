@@ -58,13 +58,31 @@ function openEntry(entry: BannerEntry): void {
   UrlLauncherService.openLink(link, link).catch(() => undefined);
 }
 
-function BannerEntryView({ entry, index, color }: { entry: BannerEntry; index: number; color: string }) {
+/**
+ * One entry of the strip. Every entry stays mounted and only the current one is shown, so a banner's
+ * picture is loaded once and coming back to it is a change of visibility, not a new load.
+ */
+const BannerEntryView = memo(function BannerEntryView({
+  entry,
+  index,
+  color,
+  shown,
+}: {
+  entry: BannerEntry;
+  index: number;
+  color: string;
+  shown: boolean;
+}) {
   return (
     <Pressable
-      testID={`banner-entry-${index}`}
+      testID={shown ? `banner-entry-${index}` : undefined}
       accessibilityRole="link"
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      disabled={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
       onPress={() => openEntry(entry)}
-      style={[styles.bannerBox, { height: Scaling.h(75), backgroundColor: color }]}
+      style={[styles.bannerBox, { backgroundColor: color }, !shown && styles.hidden]}
     >
       {entry.kind === 'advertise' ? (
         <Text style={styles.advertise}>Publicite aquí</Text>
@@ -73,7 +91,7 @@ function BannerEntryView({ entry, index, color }: { entry: BannerEntry; index: n
       )}
     </Pressable>
   );
-}
+});
 
 /**
  * The sponsor strip with its countdown bar. Each entry stays up for its own time, one timer per entry,
@@ -105,9 +123,15 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
+  const color = stationColor();
   return (
     <View testID="banner-strip">
-      <BannerEntryView key={index} entry={entry} index={index} color={stationColor()} />
+      {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
+      <View style={{ height: Scaling.h(75) }}>
+        {entries.map((e, i) => (
+          <BannerEntryView key={i} entry={e} index={i} color={color} shown={i === index} />
+        ))}
+      </View>
       {entries.length > 1 && (
         <CountdownBar
           testID="countdown-bar"
@@ -259,6 +283,16 @@ const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   tabBar: { backgroundColor: 'white' },
   label: { color: 'black', textAlign: 'center' },
-  bannerBox: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  bannerBox: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  hidden: { opacity: 0 },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
 });
