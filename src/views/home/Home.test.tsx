@@ -215,11 +215,14 @@ describe('BannerStrip rotation', () => {
   it('loads each banner picture once, however often its entry comes round', () => {
     renderStrip(station({ showBannerHere: true, banners: [{ duration: 1 }, { duration: 2 }] }));
     firstFrame();
-    const pictures = () => screen.UNSAFE_root.findAll((n) => n.props.source?.uri !== undefined && typeof n.type !== 'string');
-    const before = pictures().map((p) => p.instance ?? p);
+    // The mounted picture components: the same instances after a full round means nothing was mounted again.
+    type Node = { props: { source?: { uri?: unknown } }; type: unknown };
+    const root = screen.UNSAFE_root as unknown as { findAll(match: (n: Node) => boolean): Node[] };
+    const pictures = () => root.findAll((n) => n.props.source?.uri !== undefined && typeof n.type !== 'string');
+    const before = pictures();
     wait(3000 + 1000 + 2000 + 3000 + 1000);
     expect(shownEntry()).toBe('banner-entry-2');
-    const after = pictures().map((p) => p.instance ?? p);
+    const after = pictures();
     expect(after.length).toBe(2);
     after.forEach((picture, i) => expect(picture).toBe(before[i]));
   });
