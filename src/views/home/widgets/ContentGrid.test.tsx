@@ -87,6 +87,21 @@ describe('ContentGrid carousel', () => {
     expect(mockPanelRenders).toHaveBeenCalledTimes(1);
   });
 
+  it("loads the programme's picture once, however often its item comes round", () => {
+    showGrid([evening], new Date(2026, 11, 21, 21, 0, 0));
+    type Node = { props: { source?: { uri?: unknown } }; type: unknown };
+    const root = screen.UNSAFE_root as unknown as { findAll(match: (n: Node) => boolean): Node[] };
+    // The carousel's picture item: the same mounted component after a full round means no new load.
+    const picture = () =>
+      root.findAll((n) => n.props.source?.uri === evening.image && typeof n.type !== 'string').slice(0, 1)[0];
+    const before = picture();
+    expect(before).toBeDefined();
+    firstFrame();
+    act(() => jest.advanceTimersByTime(15000));
+    expect(screen.getByTestId('grid-on-air-name')).toHaveTextContent('Noche de Tango');
+    expect(picture()).toBe(before);
+  });
+
   it('keeps presenting the programme after its slot has ended', () => {
     showGrid([evening], new Date(2026, 11, 21, 21, 59, 58));
     firstFrame();

@@ -51,12 +51,13 @@ function GreyBand({ title }: { title: string }) {
   );
 }
 
-function CarouselItemView({ item }: { item: CarouselItem }) {
+const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item: CarouselItem; shown: boolean }) {
   const textWidth = { maxWidth: Scaling.w(225) };
+  const nameTestID = shown ? 'grid-on-air-name' : undefined;
   switch (item.kind) {
     case 'station':
       return (
-        <Text testID="grid-on-air-name" style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+        <Text testID={nameTestID} style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
           {item.name}
         </Text>
       );
@@ -69,7 +70,7 @@ function CarouselItemView({ item }: { item: CarouselItem }) {
           </View>
           <View style={{ flex: 7 }}>
             <Text
-              testID="grid-on-air-name"
+              testID={nameTestID}
               style={[styles.black, styles.bold, { fontSize: 19, maxWidth: Scaling.w(200) }]}
             >
               {program.name ?? ''}
@@ -101,7 +102,7 @@ function CarouselItemView({ item }: { item: CarouselItem }) {
         </View>
       );
   }
-}
+});
 
 /**
  * The rotating presentation of the programme on air, with its countdown bar. It renders again only when its
@@ -133,9 +134,22 @@ const ProgramCarousel = memo(function ProgramCarousel({
 
   const item = items[index] ?? items[0];
   return (
-    <View testID="grid-carousel" style={styles.carousel}>
+    <View style={styles.carousel}>
+      {/* Every item stays mounted and only the current one is shown (the others lie under it, invisible,
+          keeping their size), so the programme picture loads once and an item change is one render. */}
       <View style={[styles.carouselItem, { minHeight: Scaling.h(70) }]}>
-        <CarouselItemView item={item} />
+        {items.map((it, i) => (
+          <View
+            key={i}
+            testID={i === index ? 'grid-carousel' : undefined}
+            style={i === index ? styles.carouselShown : styles.carouselHidden}
+            pointerEvents={i === index ? 'auto' : 'none'}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <CarouselItemView item={it} shown={i === index} />
+          </View>
+        ))}
       </View>
       <CountdownBar
         testID="grid-countdown-bar"
@@ -275,6 +289,8 @@ const styles = StyleSheet.create({
   headingGap: { marginVertical: 8 },
   carousel: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'white', paddingVertical: 6, gap: 6 },
   carouselItem: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  carouselShown: { alignSelf: 'stretch', alignItems: 'center' },
+  carouselHidden: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', opacity: 0 },
   strip: { alignSelf: 'stretch', flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, gap: 8 },
   fullWidth: { alignSelf: 'stretch', alignItems: 'center' },
