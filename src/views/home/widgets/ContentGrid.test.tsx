@@ -97,7 +97,7 @@ describe('ContentGrid carousel', () => {
     const before = picture();
     expect(before).toBeDefined();
     firstFrame();
-    act(() => jest.advanceTimersByTime(15000));
+    for (let item = 0; item < 3; item++) act(() => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('grid-on-air-name')).toHaveTextContent('Noche de Tango');
     expect(picture()).toBe(before);
   });
