@@ -12,7 +12,7 @@ import { NotificationsProviderView } from './views/shared/NotificationsContext';
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
 /** The navigator's handle; nothing in the app reads it today. */
-export const navigatorKey = createNavigationContainerRef<AppRouteParams>();
+const navigatorKey = createNavigationContainerRef<AppRouteParams>();
 
 /** The root (always the default light look): scaling frame, the unread counter for every screen, then the navigator. */
 export function MyApp() {

@@ -3,7 +3,6 @@ import { Helper } from '../../utils/Helper';
 
 /** Used when the station sends no colour, or one that is not hexadecimal text: opaque black. */
 export const FALLBACK_STATION_ARGB = 0xff000000;
-export const FALLBACK_STATION_COLOR = Helper.toColor(FALLBACK_STATION_ARGB);
 
 /**
  * The station colour as 0xAARRGGBB. A missing or malformed "main_color" must not take the screen
