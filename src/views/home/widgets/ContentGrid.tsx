@@ -84,20 +84,12 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
       );
     }
     case 'description':
-      return (
-        <View style={styles.fullWidth}>
-          <GreyBand title="Descripción:" />
-          <Text style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
-            {item.program.description ?? ''}
-          </Text>
-        </View>
-      );
     case 'schedule':
       return (
         <View style={styles.fullWidth}>
-          <GreyBand title="Días y Horario:" />
+          <GreyBand title={item.kind === 'description' ? 'Descripción:' : 'Días y Horario:'} />
           <Text style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
-            {item.program.schedule ?? ''}
+            {(item.kind === 'description' ? item.program.description : item.program.schedule) ?? ''}
           </Text>
         </View>
       );
