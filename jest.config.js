@@ -1,5 +1,6 @@
 /** Unit and integration tests. Browser tests live in e2e/ and run through `npm run e2e`. */
 const common = {
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-track-player|lossless-json|icecast-metadata-player|icecast-metadata-js|mpg123-decoder|@eshaz/.*|codec-parser))',
   ],

@@ -1,5 +1,5 @@
+import { Channel } from '../../lib/pubsub';
 import {
-  EventChannel,
   type PlayerEvent,
   type ProcessingState,
   type StreamMetadata,
@@ -13,8 +13,8 @@ import { AudioPlayerHandler, type PlaybackState } from './AudioPlayerHandler';
 class MockPlayer implements StreamPlayer {
   playing = false;
   processingState: ProcessingState = 'idle';
-  readonly playbackEvents = new EventChannel<PlayerEvent>();
-  readonly metadata = new EventChannel<StreamMetadata | null>();
+  readonly playbackEvents = new Channel<PlayerEvent>();
+  readonly metadata = new Channel<StreamMetadata | null>();
   readonly setSource = jest.fn((url: string) => mockSetSource(url));
   readonly play = jest.fn(() => Promise.resolve());
   readonly pause = jest.fn(() => Promise.resolve());
@@ -27,7 +27,7 @@ class MockPlayer implements StreamPlayer {
   report(processingState: ProcessingState, playing: boolean): void {
     this.processingState = processingState;
     this.playing = playing;
-    this.playbackEvents.add({ processingState, playing });
+    this.playbackEvents.emit({ processingState, playing });
   }
 }
 
@@ -135,7 +135,7 @@ describe('published playback state', () => {
     const { handler, player } = newHandler();
     player.playing = true;
     player.processingState = 'buffering';
-    player.playbackEvents.add({ processingState: 'idle', playing: false });
+    player.playbackEvents.emit({ processingState: 'idle', playing: false });
     expect(lastState(handler)).toMatchObject({ processingState: 'buffering', playing: true });
   });
 
@@ -169,7 +169,7 @@ describe('published playback state', () => {
     const errors: unknown[] = [];
     handler.playbackState.subscribe(() => {}, (e) => errors.push(e));
     const failure = new Error('connection lost');
-    player.playbackEvents.addError(failure);
+    player.playbackEvents.emitError(failure);
     expect(errors).toEqual([failure]);
     expect(errors[0]).toBe(failure);
     expect(lastState(handler)).toMatchObject({ processingState: 'ready', playing: true });
@@ -187,8 +187,8 @@ describe('now-playing titles', () => {
     const { handler, player } = newHandler();
     const seen: string[] = [];
     const unsubscribe = AudioPlayerHandler.metadataStream.subscribe((t) => seen.push(t));
-    player.metadata.add({ info: { title: 'before' } });
-    player.metadata.add(metadata);
+    player.metadata.emit({ info: { title: 'before' } });
+    player.metadata.emit(metadata);
     expect(handler.currentTitle).toBe(title);
     await flush();
     expect(seen).toEqual(['before', title]);
@@ -200,13 +200,13 @@ describe('now-playing titles', () => {
     const early: string[] = [];
     const late: string[] = [];
     const stopEarly = AudioPlayerHandler.metadataStream.subscribe((t) => early.push(t));
-    player.metadata.add({ info: { title: 'uno' } });
+    player.metadata.emit({ info: { title: 'uno' } });
     expect(early).toEqual([]);
     const stopLate = AudioPlayerHandler.metadataStream.subscribe((t) => late.push(t));
     await flush();
     expect(early).toEqual(['uno']);
     expect(late).toEqual([]);
-    player.metadata.add({ info: { title: 'dos' } });
+    player.metadata.emit({ info: { title: 'dos' } });
     await flush();
     expect(early).toEqual(['uno', 'dos']);
     expect(late).toEqual(['dos']);

@@ -1,32 +1,15 @@
 /**
- * Two small publish/subscribe channels.
+ * Two stream kinds over the app's one channel (`lib/pubsub`).
  *
  * `ValueStream` keeps its latest value and hands it to every new listener at once (a playback state, a
  * media item). `Broadcast` keeps nothing: a value reaches only the listeners subscribed when it was added,
  * one step later (now-playing titles).
  */
+import { Channel, safely, type Subscribable, type Unsubscribe } from '@/lib/pubsub';
 
-type Listener<T> = {
-  onValue: (value: T) => void;
-  onError?: (error: unknown) => void;
-  onDone?: () => void;
-};
-
-// A throwing listener must not keep the others from hearing the value; its error is raised on its own.
-function safely(call: () => void): void {
-  try {
-    call();
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
-
-export class ValueStream<T> {
+export class ValueStream<T> implements Subscribable<T> {
   private _value: T;
-  private _closed = false;
-  private readonly _listeners = new Set<Listener<T>>();
+  private readonly channel = new Channel<T>();
 
   constructor(initial: T) {
     this._value = initial;
@@ -38,7 +21,7 @@ export class ValueStream<T> {
   }
 
   get closed(): boolean {
-    return this._closed;
+    return this.channel.closed;
   }
 
   /**
@@ -46,67 +29,44 @@ export class ValueStream<T> {
    * `onDone` is called when the stream is closed (at once, after the latest value, if it already is).
    * Returns the function that ends the subscription.
    */
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): () => void {
-    const listener: Listener<T> = { onValue, onError, onDone };
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): Unsubscribe {
     safely(() => onValue(this._value));
-    if (this._closed) {
-      if (onDone) safely(onDone);
-      return () => {};
-    }
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this.channel.subscribe(onValue, onError, onDone);
   }
 
   add(value: T): void {
-    if (this._closed) throw new Error('ValueStream.add after close');
+    if (this.closed) throw new Error('ValueStream.add after close');
     this._value = value;
-    for (const l of [...this._listeners]) safely(() => l.onValue(value));
+    this.channel.emit(value);
   }
 
   /** Passes an error to the listeners' error callbacks; the latest value stays as it was. */
   addError(error: unknown): void {
-    if (this._closed) throw new Error('ValueStream.addError after close');
-    for (const l of [...this._listeners]) {
-      const onError = l.onError;
-      if (onError) safely(() => onError(error));
-    }
+    if (this.closed) throw new Error('ValueStream.addError after close');
+    this.channel.emitError(error);
   }
 
   /** Ends the stream: listeners are told once and dropped; later `add`s are errors. Closing twice is harmless. */
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    const listeners = [...this._listeners];
-    this._listeners.clear();
-    for (const l of listeners) {
-      const onDone = l.onDone;
-      if (onDone) safely(onDone);
-    }
+    this.channel.close();
   }
 }
 
 /** The listening side of a `Broadcast`. */
 export interface BroadcastView<T> {
-  subscribe(onValue: (value: T) => void): () => void;
+  subscribe(onValue: (value: T) => void): Unsubscribe;
 }
 
 export class Broadcast<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly channel = new Channel<T>();
 
   /** A read-only view of this channel: it can be listened to, not added to. */
   readonly stream: BroadcastView<T> = {
     subscribe: (onValue) => this.subscribe(onValue),
   };
 
-  subscribe(onValue: (value: T) => void): () => void {
-    // Each subscription gets its own entry, so one function subscribed twice hears every value twice.
-    const entry = (value: T) => onValue(value);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+  subscribe(onValue: (value: T) => void): Unsubscribe {
+    return this.channel.subscribe(onValue);
   }
 
   /**
@@ -114,9 +74,9 @@ export class Broadcast<T> {
    * delivery does not receive it; one that unsubscribes before the delivery does not either.
    */
   add(value: T): void {
-    const receivers = [...this._listeners];
+    const receivers = this.channel.snapshot();
     queueMicrotask(() => {
-      for (const l of receivers) if (this._listeners.has(l)) safely(() => l(value));
+      for (const l of receivers) if (this.channel.has(l)) safely(() => l.onValue(value));
     });
   }
 }

@@ -4,14 +4,12 @@
  * Each platform side (index.native.ts, index.web.ts) provides `createStreamPlayer`, `mediaSession` and
  * `registerPlaybackService`.
  */
+import { Channel, type Subscribable } from '../../lib/pubsub';
+
+export type { Subscribable };
 
 /** What the player is doing with its source. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-/** Something to listen to: values, errors, and the end. Returns the function that stops listening. */
-export interface Subscribable<T> {
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): () => void;
-}
 
 /** One change reported by the player; the player's own `playing` and `processingState` say the same. */
 export interface PlayerEvent {
@@ -111,50 +109,14 @@ export interface MediaSession {
 }
 
 /** A synchronous channel the platform sides publish player events on. */
-export class EventChannel<T> implements Subscribable<T> {
-  private readonly listeners = new Set<{
-    onValue: (value: T) => void;
-    onError?: (error: unknown) => void;
-    onDone?: () => void;
-  }>();
-  private done = false;
-
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): () => void {
-    if (this.done) {
-      onDone?.();
-      return () => {};
-    }
-    const l = { onValue, onError, onDone };
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
-
-  add(value: T): void {
-    if (!this.done) for (const l of [...this.listeners]) l.onValue(value);
-  }
-
-  addError(error: unknown): void {
-    if (!this.done) for (const l of [...this.listeners]) l.onError?.(error);
-  }
-
-  close(): void {
-    if (this.done) return;
-    this.done = true;
-    const ls = [...this.listeners];
-    this.listeners.clear();
-    for (const l of ls) l.onDone?.();
-  }
-}
 
 /**
  * What both platform players share: the playing flag and processing state, each change reported once on
  * `playbackEvents`, and the metadata channel.
  */
 export abstract class ReportingPlayer {
-  readonly playbackEvents = new EventChannel<PlayerEvent>();
-  readonly metadata = new EventChannel<StreamMetadata | null>();
+  readonly playbackEvents = new Channel<PlayerEvent>();
+  readonly metadata = new Channel<StreamMetadata | null>();
   private _playing = false;
   private _state: ProcessingState = 'idle';
 
@@ -170,15 +132,15 @@ export abstract class ReportingPlayer {
     if (playing === this._playing && state === this._state) return;
     this._playing = playing;
     this._state = state;
-    this.playbackEvents.add({ processingState: state, playing });
+    this.playbackEvents.emit({ processingState: state, playing });
   }
 
   /** Nothing plays after a failure: it is reported as an error, then as idle and not playing. */
   protected reportFailure(error: unknown): void {
     this._playing = false;
     this._state = 'idle';
-    this.playbackEvents.addError(error);
-    this.playbackEvents.add({ processingState: 'idle', playing: false });
+    this.playbackEvents.emitError(error);
+    this.playbackEvents.emit({ processingState: 'idle', playing: false });
   }
 
   protected endReports(): void {

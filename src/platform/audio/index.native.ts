@@ -72,7 +72,7 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
       TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, (e) =>
         this.update(e.playWhenReady, this.processingState),
       ),
-      TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.add(metadataOf(e))),
+      TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.emit(metadataOf(e))),
     ];
   }
 

@@ -194,7 +194,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         c.resolve();
       },
       onMetadata: (metadata) => {
-        if (this.live(c)) this.metadata.add({ info: { title: metadata.StreamTitle } });
+        if (this.live(c)) this.metadata.emit({ info: { title: metadata.StreamTitle } });
       },
       onStreamEnd: () => {
         if (this.live(c)) c.ended = true;
