@@ -8,6 +8,35 @@ export const UNREADABLE_PREFIX = 'notifications.unreadable.';
 export type InboxEntry = JsonObject;
 export type IncomingMessage = { title?: string | null; text?: string | null; [key: string]: unknown };
 
+declare const storedEntry: unique symbol;
+/** Which stored entry a message was read from; only the inbox looks inside. */
+export type StoredEntryRef = { readonly [storedEntry]: true };
+
+/** One stored message as a screen shows it: texts ('' when absent) and the read flag. */
+export type InboxMessage = {
+  readonly title: string;
+  readonly text: string;
+  readonly date: string;
+  readonly read: boolean;
+  readonly ref: StoredEntryRef;
+};
+
+function shown(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : encodeJson(value);
+}
+
+function toMessage(entry: JsonValue): InboxMessage {
+  const e = isJsonObject(entry) ? entry : {};
+  return {
+    title: shown(e.title),
+    text: shown(e.text),
+    date: shown(e.date),
+    read: e.read === true,
+    ref: entry as unknown as StoredEntryRef,
+  };
+}
+
 /** "dd/MM/yyyy" of the local calendar date. */
 export function formatLocalDate(d: Date): string {
   const dd = String(d.getDate()).padStart(2, '0');
@@ -75,6 +104,16 @@ export const Inbox = {
 
   list(): Promise<JsonValue[]> {
     return enqueue(async () => load(await getStore()));
+  },
+
+  /** The stored messages, newest first, typed for display. */
+  messages(): Promise<InboxMessage[]> {
+    return Inbox.list().then((list) => list.map(toMessage));
+  },
+
+  /** Removes the stored entry `message` was read from (see `removeEntry`). */
+  removeMessage(message: InboxMessage, hint: number): Promise<void> {
+    return Inbox.removeEntry(message.ref as unknown as JsonValue, hint);
   },
 
   /** Marks every entry read and writes the inbox back (also when empty). */

@@ -175,7 +175,7 @@ describe('opening', () => {
   });
 
   it('shows nothing in the body when the inbox cannot be read', async () => {
-    jest.spyOn(Helper, 'getNotifications').mockRejectedValueOnce(new Error('store unavailable'));
+    jest.spyOn(Inbox, 'messages').mockRejectedValueOnce(new Error('store unavailable'));
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <Notifications />

@@ -21,8 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { encodeJson, isJsonObject, type JsonValue } from '../../core/json/Json';
-import { Inbox } from '../../core/store/Inbox';
+import { Inbox, type InboxMessage } from '../../core/store/Inbox';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Helper } from '../../utils/Helper';
 import { MaterialIcons } from '../shared/Icons';
@@ -52,17 +51,7 @@ const ROW_BACKGROUND = '#FFFFFF';
 const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
 const useNativeDriver = Platform.OS !== 'web';
 
-type Row = { key: string; entry: JsonValue; title: string; text: string; date: string };
-
-function shown(value: JsonValue): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : encodeJson(value);
-}
-
-function toRow(entry: JsonValue, key: string): Row {
-  const e = isJsonObject(entry) ? entry : {};
-  return { key, entry, title: shown(e.title), text: shown(e.text), date: shown(e.date) };
-}
+type Row = InboxMessage & { key: string };
 
 /** The station colour and a text colour that reads on it. */
 function stationColors(): { background: string; foreground: string } {
@@ -315,9 +304,9 @@ export function Notifications() {
 
   useEffect(() => {
     let open = true;
-    Helper.getNotifications().then(
+    Inbox.messages().then(
       (list) => {
-        if (open) setRows(list.map((entry, i) => toRow(entry, String(i))));
+        if (open) setRows(list.map((message, i) => ({ ...message, key: String(i) })));
       },
       () => undefined, // an unreadable inbox leaves the body empty
     );
@@ -333,7 +322,7 @@ export function Notifications() {
     // entry itself from there on.
     const position = rowsRef.current.filter((r) => !deleted.current.has(r.key)).indexOf(row);
     deleted.current.add(row.key);
-    Inbox.removeEntry(row.entry, Math.max(0, position)).catch(() => undefined);
+    Inbox.removeMessage(row, Math.max(0, position)).catch(() => undefined);
   }, []);
 
   const onGone = useCallback((key: string) => {
