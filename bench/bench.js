@@ -8,7 +8,7 @@ const { execFileSync } = require('node:child_process');
 
 const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
-const { launchBrowser } = require('../e2e/browser.js');
+const { launchBrowser } = require('../tools/browser.js');
 
 
 // Runs before the bundle: counts React commits through the devtools hook, and notes when the

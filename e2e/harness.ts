@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../tools/browser';
 import { startDemoStation, type DemoStation, type DemoStationOptions } from '../tools/demo-station/station';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-/** Types of station.js, for TypeScript callers (browser-test set-up, tests). */
+/** Types of station.js, for TypeScript callers (browser-test set-up, tests); station.js is checked against them. */
 
 export declare const DEMO_HASH: string;
 
@@ -81,6 +81,8 @@ export interface DemoStationState {
 }
 
 export interface DemoStation {
+  /** The options it was started with, defaults filled in. */
+  readonly options: Readonly<DemoStationOptions>;
   readonly port: number;
   /** http://localhost:<port> */
   readonly url: string;

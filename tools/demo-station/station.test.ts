@@ -14,7 +14,7 @@ import {
   sleep,
   waitFor,
   type PushListener,
-} from './test-utils';
+} from '../test-support/station-clients';
 
 import { WEEK } from './document';
 import { parseMp3 } from './mp3';

@@ -1,0 +1,86 @@
+'use strict';
+// @ts-check
+/** Failure rules: how an API endpoint or the stream misbehaves when a test asks it to. */
+const { ControlError, JSON_TYPE, dropConnection, isPlainObject, sendText } = require('./http-util');
+
+/** @typedef {import('./station').FailureRule} FailureRule */
+
+const API_ENDPOINTS = ['exists', 'outdated', 'config'];
+const FAIL_TARGETS = [...API_ENDPOINTS, 'all', 'stream'];
+const FAIL_MODES = ['reset-connection', 'hang'];
+
+/**
+ * Makes an endpoint misbehave. rule: { endpoint, status?, body?, contentType?, times?, mode?, delayMs? }
+ * status 0 clears the endpoint's rule ("all" with status 0 clears every rule).
+ */
+function setFailure(station, rule) {
+  if (!isPlainObject(rule)) throw new ControlError(400, 'Expected a JSON object');
+  const { endpoint, status, body, contentType, times, mode, delayMs } = rule;
+  if (!FAIL_TARGETS.includes(endpoint)) {
+    throw new ControlError(400, `endpoint must be one of ${FAIL_TARGETS.join(', ')}`);
+  }
+  if (status === 0) {
+    if (endpoint === 'all') station.failures.clear();
+    else station.failures.delete(endpoint);
+    return null;
+  }
+  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
+    throw new ControlError(400, 'status must be an HTTP status code (100-599), or 0 to clear');
+  }
+  if (mode !== undefined && !FAIL_MODES.includes(mode)) {
+    throw new ControlError(400, `mode must be one of ${FAIL_MODES.join(', ')}`);
+  }
+  if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
+    throw new ControlError(400, 'times must be a positive integer');
+  }
+  if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 600000)) {
+    throw new ControlError(400, 'delayMs must be an integer from 0 to 600000');
+  }
+  if (body !== undefined && typeof body !== 'string') throw new ControlError(400, 'body must be a string');
+  if (contentType !== undefined && typeof contentType !== 'string') {
+    throw new ControlError(400, 'contentType must be a string');
+  }
+  if (status === undefined && mode === undefined && delayMs === undefined) {
+    throw new ControlError(400, 'Give a status, a mode or a delayMs');
+  }
+  const stored = { endpoint, status, body, contentType, times, mode, delayMs };
+  station.failures.set(endpoint, stored);
+  return stored;
+}
+
+/** Applies a failure rule, if one is set for the endpoint. Returns true when it took the request over. */
+function applyFailure(station, req, res, endpoint, answer) {
+  const rule = station.failures.get(endpoint) || (API_ENDPOINTS.includes(endpoint) ? station.failures.get('all') : undefined);
+  if (!rule) return false;
+  if (rule.times !== undefined) {
+    rule.times -= 1;
+    if (rule.times <= 0) station.failures.delete(rule.endpoint);
+  }
+  const act = () => {
+    if (rule.mode === 'reset-connection') dropConnection(req);
+    else if (rule.mode === 'hang') {
+      // Never answered; dropped when the station closes.
+      const held = { timer: null, res };
+      station.pending.add(held);
+      res.on('close', () => station.pending.delete(held));
+    } else if (rule.status !== undefined) {
+      const body = rule.body !== undefined ? rule.body : '{"success":false}';
+      sendText(req, res, rule.status, body, rule.contentType || JSON_TYPE);
+    } else answer();
+  };
+  if (rule.delayMs) {
+    const held = { timer: null, res };
+    held.timer = setTimeout(() => {
+      station.pending.delete(held);
+      if (!res.destroyed) act();
+    }, rule.delayMs);
+    station.pending.add(held);
+    res.on('close', () => {
+      clearTimeout(held.timer);
+      station.pending.delete(held);
+    });
+  } else act();
+  return true;
+}
+
+module.exports = { API_ENDPOINTS, setFailure, applyFailure };
