@@ -4,7 +4,14 @@
 const { JSON_TYPE, sendText } = require('./http-util');
 const { applyFailure } = require('./failures');
 
+/** @typedef {import('./station-core').DemoStation} Station */
 
+/**
+ * @param {Station} station
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} pathname
+ */
 function handleApi(station, req, res, pathname) {
   const m = /^\/api\/v1\/radios\/([^/]*)\/(?:(exists|config)|outdated\/([^/]*))$/.exec(pathname);
   if (!m) {
@@ -22,6 +29,12 @@ function handleApi(station, req, res, pathname) {
   if (!applyFailure(station, req, res, endpoint, answer)) answer();
 }
 
+/**
+ * @param {Station} station
+ * @param {string} endpoint
+ * @param {string} hash
+ * @param {string | undefined} code
+ */
 function apiAnswer(station, endpoint, hash, code) {
   const known = station.exists && hash === station.hash;
   if (endpoint === 'exists') return `{"success":true,"data":${known ? 1 : 0}}`;

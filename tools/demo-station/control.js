@@ -3,7 +3,14 @@
 /** The control API under /__control/: tests and the push tool put the station into any state. */
 const { ControlError, JSON_TYPE, isPlainObject, readBody, sendText } = require('./http-util');
 
+/** @typedef {import('./station-core').DemoStation} Station */
 
+/**
+ * @param {Station} station
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} pathname
+ */
 async function handleControl(station, req, res, pathname) {
   const route = `${req.method} ${pathname.slice('/__control'.length)}`;
   const ok = (extra = {}) => sendText(req, res, 200, JSON.stringify({ ok: true, ...extra }), JSON_TYPE);

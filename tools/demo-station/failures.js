@@ -3,6 +3,8 @@
 /** Failure rules: how an API endpoint or the stream misbehaves when a test asks it to. */
 const { ControlError, JSON_TYPE, dropConnection, isPlainObject, sendText } = require('./http-util');
 
+/** @typedef {import('./station-core').DemoStation} Station */
+
 /** @typedef {import('./station').FailureRule} FailureRule */
 
 const API_ENDPOINTS = ['exists', 'outdated', 'config'];
@@ -12,6 +14,9 @@ const FAIL_MODES = ['reset-connection', 'hang'];
 /**
  * Makes an endpoint misbehave. rule: { endpoint, status?, body?, contentType?, times?, mode?, delayMs? }
  * status 0 clears the endpoint's rule ("all" with status 0 clears every rule).
+ *
+ * @param {Station} station
+ * @param {unknown} rule
  */
 function setFailure(station, rule) {
   if (!isPlainObject(rule)) throw new ControlError(400, 'Expected a JSON object');
@@ -48,7 +53,14 @@ function setFailure(station, rule) {
   return stored;
 }
 
-/** Applies a failure rule, if one is set for the endpoint. Returns true when it took the request over. */
+/**
+ * Applies a failure rule, if one is set for the endpoint. Returns true when it took the request over.
+ * @param {Station} station
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} endpoint
+ * @param {() => void} answer
+ */
 function applyFailure(station, req, res, endpoint, answer) {
   const rule = station.failures.get(endpoint) || (API_ENDPOINTS.includes(endpoint) ? station.failures.get('all') : undefined);
   if (!rule) return false;

@@ -13,7 +13,6 @@
  *   await station.close();
  */
 
-
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -80,6 +79,7 @@ class DemoStation {
     this.titleIndex = 0;
     this.title = String(o.titles[0]);
     this.titleSince = Date.now();
+    /** @type {{ title: string | null, block: Buffer }} */
     this.blockCache = { title: null, block: EMPTY_BLOCK };
   }
 
@@ -198,7 +198,6 @@ class DemoStation {
     return setFailure(this, rule);
   }
 
-
   setDown(down) {
     this.down = Boolean(down);
   }
@@ -233,7 +232,6 @@ class DemoStation {
   push(message) {
     return this.pushChannel.send(message);
   }
-
 
   requests() {
     return this.log.slice();

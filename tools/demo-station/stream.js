@@ -4,10 +4,20 @@
 const { Buffer } = require('node:buffer');
 const { performance } = require('node:perf_hooks');
 
+/** @typedef {import('./station-core').DemoStation} Station */
+/**
+ * One connected player: its socket, the last title it was sent, its ICY interleaver when it asked for titles.
+ * @typedef {{
+ *   res: import('node:http').ServerResponse,
+ *   lastTitle: string | null,
+ *   icy: IcyInterleaver | null,
+ *   send: (chunk: Buffer) => void,
+ * }} Listener
+ */
+
 const { IcyInterleaver, metadataBlock, sanitizeTitle, EMPTY_BLOCK } = require('./icy');
 const { TEXT_TYPE, headerText, sendText } = require('./http-util');
 const { applyFailure } = require('./failures');
-
 
 // A listener that falls this far behind (bytes queued in its socket) is dropped, as a radio server
 // would: the stream is live and does not wait.
@@ -78,6 +88,11 @@ class LiveAudio {
   }
 }
 
+/**
+ * @param {Station} station
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
 function handleStream(station, req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(req, res, 405, 'Method not allowed\n', TEXT_TYPE);
@@ -87,6 +102,11 @@ function handleStream(station, req, res) {
   if (!applyFailure(station, req, res, 'stream', start)) start();
 }
 
+/**
+ * @param {Station} station
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
 function startListener(station, req, res) {
   const { metaint, name } = station.options;
   const raw = req.headers['icy-metadata'];
@@ -109,6 +129,7 @@ function startListener(station, req, res) {
     return;
   }
   req.socket.setNoDelay(true);
+  /** @type {Listener} */
   const listener = { res, lastTitle: null, icy: null, send: null };
   if (withMeta) listener.icy = new IcyInterleaver(metaint, () => blockFor(station, listener));
   listener.send = (chunk) => {
@@ -123,7 +144,11 @@ function startListener(station, req, res) {
   station.live.add(listener);
 }
 
-/** The metadata block due for a listener: the title when it is new to that listener, else empty. */
+/**
+ * The metadata block due for a listener: the title when it is new to that listener, else empty.
+ * @param {Station} station
+ * @param {Listener} listener
+ */
 function blockFor(station, listener) {
   const title = sanitizeTitle(station.currentTitle());
   if (!station.options.metadataEveryBlock && title === listener.lastTitle) return EMPTY_BLOCK;
