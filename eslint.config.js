@@ -11,7 +11,7 @@ const PLATFORM = './src/platform'; // one port per platform interface
 const LIB = './src/lib'; // primitives every floor may use
 const TEST_SUPPORT = ['./src/test-support', './tools/test-support']; // helpers for tests, never for the product
 
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'tools/test-support/**', 'e2e/**', 'jest.setup.js'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'tools/test-support/**', 'e2e/**', 'jest.setup.js', 'jest.after-env.js'];
 
 const floorZones = [
   { target: VIEWS, from: START, message: 'Views do not import the start-up sequence.' },

@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/index.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.node\\.test\\.tsx?$'],
     },
     {
