@@ -127,3 +127,93 @@ describe('initRadioData', () => {
   });
 });
 
+
+describe('a fetched document that would leave the station unusable', () => {
+  const good = docText(HASH, 2, 'Stored');
+  it.each([
+    ['no "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh"}'],
+    ['an empty "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":""}'],
+    ['a relative "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":"/stream"}'],
+    ['a "radio_url" of another scheme', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":"javascript:alert(1)"}'],
+    ['no name', '{"hash":"H","updated_code":3,"radio_url":"http://s/stream"}'],
+    ['a blank name', '{"hash":"H","updated_code":3,"name":"  ","radio_url":"http://s/stream"}'],
+    ['the empty map of a "success": false answer', '{}'],
+  ])('%s never replaces a usable stored copy', async (_case, fetched) => {
+    await seed({ radioData: good, updated_code: 2 });
+    provider.checkOutdated.mockResolvedValue(true);
+    provider.getRadioData.mockResolvedValue(decodeJson(fetched.replace('"H"', `"${HASH}"`)) as JsonObject);
+    expect(await initRadioData()).toMatchObject({ name: 'Stored', radioUrl: 'http://s/stream' });
+    expect(await stored()).toEqual({ radioData: good, updatedCode: 2 });
+  });
+
+  it('a stored copy that cannot serve is fetched again as on a first start', async () => {
+    await seed({ radioData: `{"hash":"${HASH}","updated_code":2,"name":"Old"}`, updated_code: 2 });
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).not.toHaveBeenCalled();
+    expect((await stored()).radioData).toBe(docText(HASH, 3, 'Fresh'));
+  });
+});
+
+describe('the version and the document are stored together or not at all', () => {
+  it.each([
+    ['a stored version', { updated_code: 2 }, 2],
+    ['no stored version', {}, null],
+  ])('with %s: when the document cannot be written the version is put back and the stored copy used', async (_c, version, expected) => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), ...version });
+    provider.checkOutdated.mockResolvedValue(true);
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementation((key: string, value: string) =>
+      key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
+    );
+    try {
+      expect(await initRadioData()).toMatchObject({ name: 'Stored' });
+    } finally {
+      (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+    }
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+    resetSharedStoreForTests(); // what a new start reads
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+  });
+});
+
+describe('stored values of the wrong type or form at start-up', () => {
+  async function seedRaw(values: Record<string, string>) {
+    for (const [k, v] of Object.entries(values)) await AsyncStorage.setItem(`app.${k}`, v);
+    resetSharedStoreForTests();
+  }
+  const healthyCopy = docText(HASH, 2, 'Stored');
+
+  it.each([
+    ['"radioData" untagged', { radioData: healthyCopy }],
+    ['"radioData" tagged as an integer', { radioData: 'i:12' }],
+    ['"radioData" not JSON', { radioData: 's:{"hash":' }],
+    ['"radioData" 3 M characters', { radioData: 's:' + 'x'.repeat(3_000_000) }],
+    ['"radioData" a JSON array', { radioData: 's:[1,2]' }],
+  ])('%s: with a healthy backend the document is fetched and stored', async (_c, values) => {
+    await seedRaw(values);
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect((await stored()).radioData).toBe(docText(HASH, 3, 'Fresh'));
+  });
+
+  it.each([
+    ['"radioData" untagged', { radioData: healthyCopy }],
+    ['"radioData" tagged as an integer', { radioData: 'i:12' }],
+  ])('%s: with no backend the failure reaches the caller (the retry box), nothing thrown past it', async (_c, values) => {
+    await seedRaw(values);
+    provider.radioExists.mockRejectedValue(new FetchDataException('No Internet connection'));
+    await expect(initRadioData()).rejects.toBeInstanceOf(FetchDataException);
+  });
+
+  it.each([
+    ['a text', 's:7'],
+    ['fractional', 'i:1.5'],
+    ['past the safe range', 'i:99999999999999999999'],
+    ['untagged', 'abc'],
+  ])('an "updated_code" that is %s is dropped, and version 0 is asked about', async (_c, raw) => {
+    await seedRaw({ radioData: 's:' + healthyCopy, updated_code: raw });
+    provider.checkOutdated.mockResolvedValue(true);
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).toHaveBeenCalledWith(0);
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 3 });
+  });
+});

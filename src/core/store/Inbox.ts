@@ -352,7 +352,8 @@ export const Inbox = {
           return Object.freeze({ ...e, read: true });
         }
         other = true;
-        const copy = { ...(e as JsonObject) };
+        // A copy through the lossless codec: every member kept as it is, "__proto__" included.
+        const copy = decodeJson(encodeJson(e)) as JsonObject;
         copy.read = true;
         return copy;
       });
