@@ -5,7 +5,7 @@ import { decodeJson, type JsonObject } from '../../core/json/Json';
 import { RadioProvider } from '../../core/providers/RadioProvider';
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
 import { FetchDataException } from '../../core/services/api/exceptions/Exceptions';
-import { getStore, KeyValueStore, resetSharedStoreForTests } from '../../platform/storage';
+import { resetSharedStoreForTests } from '../../platform/storage';
 import { Globals } from '../../utils/Globals';
 import {
   FAILED_TEXT,
@@ -35,16 +35,6 @@ const HASH = '0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d';
 const docText = (hash: string, code: number, name = 'Radio Demo') =>
   `{"hash":"${hash}","updated_code":${code},"name":"${name}","radio_url":"http://s/stream","ratio":1.50,"banners":[{"image":"http://s/b.png","duration":5}]}`;
 const doc = (hash: string, code: number, name?: string) => decodeJson(docText(hash, code, name)) as JsonObject;
-
-async function seed(values: Record<string, string | number>) {
-  const store = await getStore();
-  for (const [k, v] of Object.entries(values)) await (typeof v === 'number' ? store.setInt(k, v) : store.setString(k, v));
-}
-
-async function stored() {
-  const s = await getStore();
-  return { radioData: s.containsKey('radioData') ? s.getString('radioData') : null, updatedCode: s.containsKey('updated_code') ? s.getInt('updated_code') : null };
-}
 
 beforeEach(async () => {
   jest.clearAllMocks();
