@@ -27,8 +27,11 @@ function opt(name, fallback) {
   return i >= 0 ? process.argv[i + 1] : fallback;
 }
 
+// The build and its Metro cache live in a folder of their own.
+const WORK_DIR = path.join(root, 'node_modules', '.cache', 'bench-inbox');
+
 function build(dist, port) {
-  const cacheDir = path.join(root, 'node_modules', '.cache', 'bench-inbox');
+  const cacheDir = path.join(WORK_DIR, 'metro');
   fs.mkdirSync(cacheDir, { recursive: true });
   const base = `http://localhost:${port}/`;
   const env = {
@@ -112,7 +115,7 @@ async function main() {
   const runs = Number(opt('--runs', 15));
   let dist = opt('--dist', undefined);
   if (!dist) {
-    dist = path.join(root, 'dist-bench-inbox');
+    dist = path.join(WORK_DIR, 'dist');
     if (!process.argv.includes('--no-build')) build(dist, stationPort);
   }
   const station = await startDemoStation({ port: stationPort, quiet: true, titleIntervalMs: 0 });
