@@ -83,7 +83,7 @@ function isPlain(v: unknown): v is PlainEntry {
     const m = (v as Record<string, unknown>)[k];
     if (m !== null && typeof m !== 'string' && typeof m !== 'boolean') return false;
   }
-  return Object.prototype.hasOwnProperty.call(v, '__proto__') ? false : true;
+  return true;
 }
 
 function encodeEntry(e: InboxEntry): string {
