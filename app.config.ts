@@ -27,6 +27,8 @@ export type BuildSettings = {
   GOOGLE_SERVICES_FILE: string | null;
   /** Address of the demo station's push channel (Server-Sent Events) for the web build; optional. */
   WEB_PUSH_URL: string | null;
+  /** Most messages the inbox keeps; a positive integer, 500 when not set. */
+  INBOX_LIMIT: number;
 };
 
 function fail(name: string, why: string): never {
@@ -61,7 +63,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     APP_NAME: pick('APP_NAME'),
     GOOGLE_SERVICES_FILE: env.GOOGLE_SERVICES_FILE || null,
     WEB_PUSH_URL: env.WEB_PUSH_URL || null,
+    INBOX_LIMIT: env.INBOX_LIMIT ? Number(env.INBOX_LIMIT) : 500,
   };
+  if (!Number.isSafeInteger(s.INBOX_LIMIT) || s.INBOX_LIMIT < 1) {
+    fail('INBOX_LIMIT', `must be a positive integer, got "${env.INBOX_LIMIT}"`);
+  }
   // The demo build listens to the demo station's push channel; a real station's web build names
   // its own channel or has none.
   if (s.WEB_PUSH_URL === null && s.API_BASE_URL === DEMO_STATION.API_BASE_URL) {
@@ -138,6 +144,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         WHATSAPP_PREFIX: settings.WHATSAPP_PREFIX,
         WHATSAPP_DEFAULT_URL: settings.WHATSAPP_DEFAULT_URL,
         WEB_PUSH_URL: settings.WEB_PUSH_URL,
+        INBOX_LIMIT: settings.INBOX_LIMIT,
       },
     },
   };

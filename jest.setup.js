@@ -3,11 +3,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// The app reads its build settings from expo-constants; under Jest there is no embedded app
-// configuration, so it gets the one app.config.ts builds (the demo station's).
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = jest.requireActual('./app.config').default({ config: {} });
-  const constants = { ...(actual.default ?? actual), expoConfig };
-  return { __esModule: true, ...actual, default: constants };
+// The app reads its build settings through the settings port; under Jest nothing was embedded, so
+// the port gives the settings app.config.ts builds (the demo station's).
+jest.mock('./src/platform/settings', () => {
+  const settings = jest.requireActual('./app.config').default({ config: {} }).extra.settings;
+  return { __esModule: true, embeddedSettings: () => settings };
 });

@@ -4,6 +4,8 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
+import { Channel } from '@/lib/pubsub';
+
 import { PushNotificationService } from './core/services/PushNotificationService';
 import { MyApp } from './MyApp';
 
@@ -65,16 +67,15 @@ async function settledWithin(step: () => Promise<unknown>, ms: number): Promise<
 // The root is registered at once (the system asks for it as soon as the bundle has loaded);
 // until the start-up sequence has finished it draws nothing.
 let started = false;
-const startedListeners = new Set<() => void>();
+const startedChannel = new Channel<void>();
 
 function markStarted() {
   started = true;
-  for (const l of startedListeners) l();
+  startedChannel.emit();
 }
 
 function subscribeStarted(l: () => void) {
-  startedListeners.add(l);
-  return () => startedListeners.delete(l);
+  return startedChannel.subscribe(l);
 }
 
 /** What the display is given: nothing until start-up has finished, then `MyApp`. */

@@ -1,19 +1,7 @@
-import Constants from 'expo-constants';
+import { embeddedSettings as embedded } from '@/platform/settings';
 
-/** The settings fixed when the app was built (see app.config.ts), as the build embedded them. */
-type EmbeddedSettings = {
-  BASE_URL?: string;
-  API_BASE_URL?: string;
-  RADIO_HASH?: string;
-  WHATSAPP_PREFIX?: string;
-  WHATSAPP_DEFAULT_URL?: string;
-  WEB_PUSH_URL?: string | null;
-};
-
-function embedded(): EmbeddedSettings {
-  const extra = Constants.expoConfig?.extra as { settings?: EmbeddedSettings } | undefined;
-  return extra?.settings ?? {};
-}
+/** Most messages the inbox keeps when the build names no limit. */
+export const DEFAULT_INBOX_LIMIT = 500;
 
 export class Config {
   private static _env: Readonly<Record<string, string | undefined>> | undefined;
@@ -58,5 +46,11 @@ export class Config {
     // The config tooling turns an embedded null into {}: only a non-empty text names a channel.
     const url = embedded().WEB_PUSH_URL;
     return typeof url === 'string' && url !== '' ? url : null;
+  }
+
+  /** Most messages the inbox keeps (a positive integer; the default when the build names none). */
+  static get inboxLimit(): number {
+    const n = embedded().INBOX_LIMIT;
+    return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_INBOX_LIMIT;
   }
 }

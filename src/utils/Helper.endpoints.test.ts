@@ -1,15 +1,10 @@
 import { Config } from '../config/Config';
 import { Helper } from './Helper';
 
-// In this test environment expo-constants has no app configuration (expoConfig is undefined), so it
-// is given the one app.config.ts builds: the build settings reach Config as they do in the app.
-jest.mock('expo-constants', () => {
-  const appConfig = jest.requireActual('../../app.config').default;
-  const expoConfig = appConfig({ config: {} });
-  return { __esModule: true, default: { expoConfig } };
-});
+import { embeddedSettings } from '@/platform/settings';
 
-const settings = jest.requireMock('expo-constants').default.expoConfig.extra.settings as Record<string, string>;
+// The settings port gives the settings app.config.ts builds (see jest.setup.js).
+const settings = embeddedSettings() as Record<string, string>;
 const HASH = settings.RADIO_HASH;
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,23 +1,20 @@
-import { Config } from '../config/Config';
 import type { JsonValue } from '../core/json/Json';
 import { NotificationsProvider } from '../core/providers/NotificationsProvider';
 import { RadioProvider } from '../core/providers/RadioProvider';
 import { Inbox, type IncomingMessage } from '../core/store/Inbox';
-import { getStore } from '../platform/storage';
+import { checkOutdated } from '@/core/bootstrap/StationBootstrap';
+import { apiBaseUrl, apiEndpoint } from '@/core/services/api/Endpoints';
 
 /** The app's class-level utility routines. */
 export class Helper {
   // --- backend endpoints ---------------------------------------------------------------------
 
   static getAPIBaseurl(): string {
-    return Config.env.API_BASE_URL ?? '';
+    return apiBaseUrl();
   }
 
   static getAPIEndpoint(name: string): string {
-    const template = Object.prototype.hasOwnProperty.call(Config.endpoints, name) ? Config.endpoints[name] : undefined;
-    if (template === undefined || template === null) return '';
-    if (!template.includes(':hash')) return template;
-    return template.split(':hash').join(Config.env.RADIO_HASH ?? '');
+    return apiEndpoint(name);
   }
 
   // --- station questions ---------------------------------------------------------------------
@@ -27,11 +24,8 @@ export class Helper {
   }
 
   /** Asks whether the stored configuration copy (its "updated_code", 0 when none) is outdated. */
-  static async checkOutdated(): Promise<boolean> {
-    let updatedCode = 0;
-    const store = await getStore();
-    if (store.containsKey('updated_code')) updatedCode = store.getInt('updated_code') ?? 0;
-    return RadioProvider.checkOutdated(updatedCode);
+  static checkOutdated(): Promise<boolean> {
+    return checkOutdated();
   }
 
   // --- notification inbox --------------------------------------------------------------------

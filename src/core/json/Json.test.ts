@@ -1,6 +1,15 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { decodeJson, encodeJson, isJsonInteger, isJsonObject, jsonNumberEquals, jsonTypeName } from './Json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonInteger,
+  isJsonObject,
+  JsonParseError,
+  jsonNumberEquals,
+  jsonTypeName,
+  MAX_JSON_DEPTH,
+} from './Json';
 
 describe('decodeJson', () => {
   // text, decoded value, integer?, equals 1?, type name
@@ -105,5 +114,49 @@ describe('encodeJson after decodeJson', () => {
 
   it('refuses a value with no JSON form', () => {
     expect(() => encodeJson(undefined)).toThrow(TypeError);
+  });
+});
+
+describe('decodeJson on text of any depth or size', () => {
+  const deep = (n: number, open: string, close: string, inner = '1') => open.repeat(n) + inner + close.repeat(n);
+
+  it.each([
+    ['arrays 10,000 deep', deep(10_000, '[', ']'), MAX_JSON_DEPTH],
+    ['objects 10,000 deep', deep(10_000, '{"a":', '}'), MAX_JSON_DEPTH * 5],
+    ['a document whose "programs" is nested 100,000 deep', `{"name":"x","programs":${deep(100_000, '[', ']')}}`, 23 + MAX_JSON_DEPTH - 1],
+  ])('%s: a parse error naming where, never a stack overflow', (_case, text, position) => {
+    let error: unknown;
+    try {
+      decodeJson(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(JsonParseError);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as JsonParseError).position).toBe(position);
+    expect((error as Error).message).toContain(`position ${position}`);
+  });
+
+  it('reads text at the deepest level allowed, and brackets inside texts do not count', () => {
+    expect(decodeJson(deep(MAX_JSON_DEPTH, '[', ']'))).toBeDefined();
+    const quoted = JSON.stringify('['.repeat(10_000) + '\\"{');
+    expect(decodeJson(`[${quoted}]`)).toEqual([JSON.parse(quoted)]);
+  });
+
+  it('a malformed text is the same typed error with its position', () => {
+    expect(() => decodeJson('{"a":1,}')).toThrow(JsonParseError);
+    try {
+      decodeJson('[1,2,x]');
+    } catch (e) {
+      expect((e as JsonParseError).position).toBe(5);
+    }
+  });
+
+  it('decodes a document of several megabytes', () => {
+    const programs = Array.from({ length: 40_000 }, (_, i) => ({ name: `P${i}`, description: 'ñ'.repeat(60), dates: [] }));
+    const text = JSON.stringify({ name: 'Radio', programs });
+    expect(text.length).toBeGreaterThan(4_000_000);
+    const doc = decodeJson(text) as { programs: unknown[] };
+    expect(doc.programs).toHaveLength(40_000);
   });
 });

@@ -25,8 +25,61 @@ function parseNumber(lexeme: string): number | LosslessNumber {
   return new LosslessNumber(lexeme);
 }
 
-/** Decodes JSON text (RFC 8259); throws SyntaxError on malformed text. Duplicate keys: the last wins. */
+/** Deepest nesting of arrays and objects `decodeJson` reads; deeper text is a parse error. */
+export const MAX_JSON_DEPTH = 512;
+
+/** Malformed JSON text, or text nested deeper than `MAX_JSON_DEPTH`; `position` is where it failed. */
+export class JsonParseError extends SyntaxError {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(message);
+    this.name = 'JsonParseError';
+  }
+}
+
+/** Throws a JsonParseError at the first bracket that opens a level past `MAX_JSON_DEPTH`. */
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new JsonParseError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels (at position ${i})`, i);
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}
+
+/**
+ * Decodes JSON text (RFC 8259); throws a JsonParseError (a SyntaxError) naming the position on
+ * malformed or too deeply nested text, whatever its size. Duplicate keys: the last wins.
+ */
 export function decodeJson(text: string): JsonValue {
+  checkNesting(text);
+  try {
+    return parseLossless(text);
+  } catch (e) {
+    if (e instanceof JsonParseError) throw e;
+    if (e instanceof SyntaxError) {
+      const at = /position (\d+)/.exec(e.message);
+      throw new JsonParseError(e.message, at ? Number(at[1]) : -1);
+    }
+    if (e instanceof RangeError) throw new JsonParseError(`JSON text could not be read: ${e.message}`, -1);
+    throw e;
+  }
+}
+
+function parseLossless(text: string): JsonValue {
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

@@ -1,10 +1,13 @@
+import { Channel } from '@/lib/pubsub';
+
 type Listener = () => void;
 
 /** The unread-message count shown on the bell; one instance per process. */
 export class NotificationsProvider {
   private static _unread = 0;
   private static _instance: NotificationsProvider | undefined;
-  private readonly listeners: Listener[] = [];
+  private readonly changes = new Channel<number>();
+  private readonly subscriptions = new Map<Listener, (() => void)[]>();
 
   private constructor() {}
 
@@ -38,17 +41,27 @@ export class NotificationsProvider {
 
   /** Adds a listener called on every announced change; returns the function that removes it. */
   addListener(listener: Listener): () => void {
-    this.listeners.push(listener);
-    return () => this.removeListener(listener);
+    let active = true;
+    const unsubscribe = this.changes.subscribe(() => listener());
+    const remove = () => {
+      if (!active) return;
+      active = false;
+      unsubscribe();
+      const list = this.subscriptions.get(listener) ?? [];
+      list.splice(list.indexOf(remove), 1);
+      if (list.length === 0) this.subscriptions.delete(listener);
+    };
+    this.subscriptions.set(listener, [...(this.subscriptions.get(listener) ?? []), remove]);
+    return remove;
   }
 
+  /** Removes the earliest still-active subscription of `listener`. */
   removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.subscriptions.get(listener)?.[0]?.();
   }
 
   private announce(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit(NotificationsProvider._unread);
   }
 
   /** Tests only. */

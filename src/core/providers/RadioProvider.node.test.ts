@@ -1,9 +1,9 @@
 import { Config } from '../../config/Config';
-import { getStore, resetSharedStoreForTests, StoreTypeError } from '../../platform/storage';
+import { getStore, resetSharedStoreForTests } from '../../platform/storage';
 import { Helper } from '../../utils/Helper';
 import { encodeJson } from '../json/Json';
 import { ApiService } from '../services/api/ApiService';
-import { answer, startLocalTestServer, type LocalTestServer } from '../services/api/LocalTestServer';
+import { answer, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
 import { RadioProvider } from './RadioProvider';
 
 // The device store, kept in memory: the real KeyValueStore over a backend that is a Map.
@@ -19,9 +19,13 @@ jest.mock('../../platform/storage', () => {
     ...kv,
     getStore: () => kv.getSharedStore(() => backend),
     clearForTests: () => persisted.clear(),
+    persistedForTests: persisted,
   };
 });
-const { clearForTests } = jest.requireMock('../../platform/storage') as { clearForTests: () => void };
+const { clearForTests, persistedForTests } = jest.requireMock('../../platform/storage') as {
+  clearForTests: () => void;
+  persistedForTests: Map<string, string>;
+};
 
 let server: LocalTestServer;
 const hash = () => Config.env.RADIO_HASH as string;
@@ -36,7 +40,8 @@ beforeEach(() => {
   resetSharedStoreForTests();
   clearForTests();
   server.requests.length = 0;
-  jest.spyOn(Helper, 'getAPIBaseurl').mockReturnValue(server.origin + '/api/v1');
+  const buildEnv = Config.env;
+  jest.spyOn(Config, 'env', 'get').mockReturnValue({ ...buildEnv, API_BASE_URL: server.origin + '/api/v1' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -167,10 +172,18 @@ describe('Helper.checkOutdated', () => {
     expect(paths()).toEqual([`/api/v1/radios/${hash()}/outdated/0`]);
   });
 
-  it('fails when the stored value is not an integer, without asking', async () => {
-    await (await getStore()).setString('updated_code', '42');
-    await expect(Helper.checkOutdated()).rejects.toBeInstanceOf(StoreTypeError);
-    expect(paths()).toEqual([]);
+  it.each([
+    ['a text', 's:42'],
+    ['a fractional number', 'i:1.5'],
+    ['an integer past the safe range', 'i:99999999999999999999'],
+    ['untagged', 'abc'],
+  ])('drops a stored version that is %s and asks about version 0', async (_, raw) => {
+    persistedForTests.set('updated_code', raw);
+    server.handle(answer(200, '{"success":true,"data":1}'));
+    await expect(Helper.checkOutdated()).resolves.toBe(true);
+    expect(paths()).toEqual([`/api/v1/radios/${hash()}/outdated/0`]);
+    expect((await getStore()).containsKey('updated_code')).toBe(false);
+    expect(persistedForTests.has('updated_code')).toBe(false);
   });
 
   it('Helper.radioExists gives the provider’s answer', async () => {

@@ -1,6 +1,6 @@
-import { Helper } from '../../utils/Helper';
 import { isJsonObject, jsonNumberEquals, jsonTypeName, type JsonObject, type JsonValue } from '../json/Json';
-import { ApiService } from '../services/api/ApiService';
+import { ApiService, DOCUMENT_TIME_LIMIT_MS } from '../services/api/ApiService';
+import { apiEndpoint } from '../services/api/Endpoints';
 
 /**
  * The three questions the app asks the backend about its station. Every answer is an envelope
@@ -9,7 +9,7 @@ import { ApiService } from '../services/api/ApiService';
 export class RadioProvider {
   /** Whether the backend knows the station. */
   static async radioExists(): Promise<boolean> {
-    return yesNo(await ApiService.get(Helper.getAPIEndpoint('RADIO_EXISTS')));
+    return yesNo(await ApiService.get(apiEndpoint('RADIO_EXISTS')));
   }
 
   /** Whether the stored configuration with version `updatedCode` is outdated. */
@@ -17,7 +17,7 @@ export class RadioProvider {
     if (!Number.isSafeInteger(updatedCode)) {
       throw new TypeError(`the configuration version must be an integer, got ${String(updatedCode)}`);
     }
-    const endpoint = Helper.getAPIEndpoint('RADIO_CONFIG_OUTDATED').split(':updated_code').join(String(updatedCode));
+    const endpoint = apiEndpoint('RADIO_CONFIG_OUTDATED').split(':updated_code').join(String(updatedCode));
     return yesNo(await ApiService.get(endpoint));
   }
 
@@ -26,7 +26,9 @@ export class RadioProvider {
    * backend reports no success, undefined when "data" is missing or null.
    */
   static async getRadioData(): Promise<JsonObject | undefined> {
-    const answer = envelope(await ApiService.get(Helper.getAPIEndpoint('RADIO_CONFIG')));
+    const answer = envelope(
+      await ApiService.get(apiEndpoint('RADIO_CONFIG'), { timeLimitMs: DOCUMENT_TIME_LIMIT_MS }),
+    );
     if (!success(answer)) return {};
     const data = answer.data;
     if (data === undefined || data === null) return undefined;

@@ -19,14 +19,15 @@ export const PERMISSION_OPTIONS: Readonly<PushPermissionOptions> = Object.freeze
 /**
  * Stores a received message in the inbox and raises the unread count. A message without a
  * notification part (data only) is neither stored nor counted. The inbox write is not waited
- * for; its failure is dropped, the count having been raised already.
+ * for; its failure is reported on the console, the count having been raised already.
  */
 function receive(message: PushMessage): void {
   const notification = message.notification;
   if (!notification) return;
-  Helper.addNotification({ title: notification.title ?? null, text: notification.body ?? null }).catch(
-    () => undefined,
-  );
+  Helper.addNotification({ title: notification.title ?? null, text: notification.body ?? null }).catch((e: unknown) => {
+    // Storage full or refused: the message is not kept; the inbox still holds what it held.
+    console.warn('push message not stored:', e instanceof Error ? e.message : String(e));
+  });
   NotificationsProvider.instance.addNotification();
 }
 

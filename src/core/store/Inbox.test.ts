@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Config } from '@/config/Config';
+
 import { getStore, resetSharedStoreForTests } from '../../platform/storage';
 import { Helper } from '../../utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
-import { formatLocalDate, Inbox, UNREADABLE_PREFIX } from './Inbox';
+import { formatLocalDate, Inbox, MAX_INBOX_BYTES, MAX_SET_ASIDE_CHARS, resetInboxForTests, UNREADABLE_PREFIX } from './Inbox';
 
 // The store keeps our entries under "app." with a type tag ("s:" text, "i:" integer).
 const RAW_KEY = 'app.notifications';
@@ -30,6 +32,7 @@ const titles = async () => ((await Inbox.list()) as { title: string }[]).map((e)
 
 beforeEach(async () => {
   resetSharedStoreForTests();
+  resetInboxForTests();
   await AsyncStorage.clear();
   NotificationsProvider.resetForTests();
 });
@@ -244,5 +247,118 @@ describe('removeEntry', () => {
     await Inbox.remove(0);
     await Inbox.removeEntry(shown[0], 0);
     expect(await titles()).toEqual(['B']);
+  });
+});
+
+describe('limits', () => {
+  const many = (n: number, text = 'x') =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ read: false, title: `m${i}`, text, date: '01/01/2024' })));
+
+  it.each([
+    ['the count: the oldest past the build setting goes', () => many(500), 500],
+    ['the count, from a store that already holds more', () => many(620), 500],
+    ['the size: 1 MB of UTF-8 at most, as many as fit', () => many(300, 'ñ'.repeat(2000)), null],
+  ])('%s', async (_case, stored, expected) => {
+    const all = stored();
+    await seed(all);
+    await Inbox.add({ title: 'new', text: 'y' });
+    const text = (await persisted())!;
+    const list = JSON.parse(text) as { title: string }[];
+    if (expected !== null) expect(list).toHaveLength(expected);
+    else {
+      // One more of the older messages would not have fitted.
+      const next = (JSON.parse(all) as object[])[list.length - 1];
+      expect(Buffer.byteLength(text, 'utf8') + Buffer.byteLength(JSON.stringify(next), 'utf8') + 1).toBeGreaterThan(MAX_INBOX_BYTES);
+      expect(list.length).toBeLessThan(300);
+    }
+    expect(list[0].title).toBe('new');
+    expect(list[1].title).toBe('m0'); // the newest kept, the oldest dropped
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(MAX_INBOX_BYTES);
+  });
+
+  it('follows the count the build names', async () => {
+    jest.spyOn(Config, 'inboxLimit', 'get').mockReturnValue(3);
+    for (const t of ['a', 'b', 'c', 'd']) await Inbox.add({ title: t });
+    expect(await titles()).toEqual(['d', 'c', 'b']);
+  });
+});
+
+describe('a write the store refuses (storage full)', () => {
+  it('is reported, and the list in memory stays what is stored', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B')]));
+    await Inbox.countUnread();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(Inbox.add({ title: 'lost' })).rejects.toThrow('QuotaExceededError');
+    expect(await titles()).toEqual(['A', 'B']);
+    expect(await persisted()).toBe(JSON.stringify([entry('A'), entry('B')]));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(Inbox.remove(0)).rejects.toThrow('QuotaExceededError');
+    expect(await titles()).toEqual(['A', 'B']);
+    await Inbox.add({ title: 'C' });
+    expect(await titles()).toEqual(['C', 'A', 'B']);
+  });
+});
+
+describe('what the store may hold under "notifications" at start-up', () => {
+  it.each([
+    ['untagged JSON', '[{"read":false,"title":"x"}]'],
+    ['tagged as an integer', 'i:7'],
+    ['a wrong tag', 'x:[]'],
+    ['not JSON', 's:{{{'],
+  ])('%s: set aside, the inbox starts afresh and takes new messages', async (_case, raw) => {
+    await AsyncStorage.setItem(RAW_KEY, raw);
+    expect(await Inbox.countUnread()).toBe(0);
+    await Inbox.add({ title: 'after' });
+    expect(await titles()).toEqual(['after']);
+    const aside = await setAside();
+    expect(aside).toHaveLength(1);
+    expect(raw.endsWith(aside[0][1])).toBe(true);
+  });
+
+  it('3 M characters of non-JSON: set aside no more than fits, and new messages are stored', async () => {
+    await seed('x'.repeat(3_000_000));
+    await Inbox.add({ title: 'after' });
+    expect(await titles()).toEqual(['after']);
+    const aside = await setAside();
+    expect(aside).toHaveLength(1);
+    expect(aside[0][1].length).toBeLessThanOrEqual(MAX_SET_ASIDE_CHARS);
+  });
+
+  it('a copy that cannot be set aside (no room) still leaves a working inbox', async () => {
+    await seed('not json');
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) =>
+      key.includes('unreadable') ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
+    );
+    await Inbox.add({ title: 'after' });
+    expect(await titles()).toEqual(['after']);
+    (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+  });
+});
+
+describe('a message whose title or body is not a text', () => {
+  it.each([
+    [42, '42'],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+    [['x'], '["x"]'],
+    [null, null],
+    [undefined, null],
+  ])('%p is stored as %p', async (value, expected) => {
+    await Inbox.add({ title: value, text: value });
+    const [e] = JSON.parse((await persisted())!) as { title: unknown; text: unknown }[];
+    expect(e.title).toBe(expected);
+    expect(e.text).toBe(expected);
+  });
+});
+
+describe('a change made by someone else (another tab)', () => {
+  it('is read before the next change, so an older copy is never written back', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B'), entry('C')]));
+    expect(await titles()).toEqual(['A', 'B', 'C']);
+    // The other tab removed "B"; the store takes in its write.
+    (await getStore()).applyExternal('notifications', `s:${JSON.stringify([entry('A'), entry('C')])}`);
+    await Inbox.add({ title: 'N' });
+    expect(await titles()).toEqual(['N', 'A', 'C']);
   });
 });

@@ -1,12 +1,24 @@
-import { getStore, type KeyValueStore } from '../../platform/storage';
+import { Config } from '@/config/Config';
+import { getStore, type KeyValueStore } from '@/platform/storage';
+
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../json/Json';
 
 export const INBOX_KEY = 'notifications';
 /** An inbox value that could not be read is moved under this prefix, followed by the time of the move. */
 export const UNREADABLE_PREFIX = 'notifications.unreadable.';
+/**
+ * Most bytes (UTF-8) of the stored inbox text. Android's AsyncStorage cannot read back a single
+ * value of about 2 MB, and a browser's whole quota is some 5 M characters.
+ */
+export const MAX_INBOX_BYTES = 1_000_000;
+/** Most characters of an unreadable value that are set aside (anything longer was not written by us). */
+export const MAX_SET_ASIDE_CHARS = MAX_INBOX_BYTES;
 
-export type InboxEntry = JsonObject;
-export type IncomingMessage = { title?: string | null; text?: string | null; [key: string]: unknown };
+/** A message as the inbox stores it: texts, null for an absent text, and the read flag. */
+export type PlainEntry = { readonly [member: string]: string | boolean | null };
+/** A stored entry: one of ours, or one of another shape that passes through unchanged. */
+export type InboxEntry = PlainEntry | JsonValue;
+export type IncomingMessage = { title?: unknown; text?: unknown; [key: string]: unknown };
 
 declare const storedEntry: unique symbol;
 /** Which stored entry a message was read from; only the inbox looks inside. */
@@ -21,13 +33,25 @@ export type InboxMessage = {
   readonly ref: StoredEntryRef;
 };
 
+/** A message member as text: a text as it is, null or absent as null, anything else in its JSON form. */
+export function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  try {
+    const json = JSON.stringify(value);
+    return typeof json === 'string' ? json : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 function shown(value: JsonValue | undefined): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : encodeJson(value);
 }
 
-function toMessage(entry: JsonValue): InboxMessage {
-  const e = isJsonObject(entry) ? entry : {};
+function toMessage(entry: InboxEntry): InboxMessage {
+  const e = isJsonObject(entry) ? (entry as JsonObject) : {};
   return {
     title: shown(e.title),
     text: shown(e.text),
@@ -45,8 +69,205 @@ export function formatLocalDate(d: Date): string {
   return `${dd}/${mm}/${yyyy}`;
 }
 
-// Operations run one after another, in the order they were started, each waiting for the
-// previous one's write; so a load-change-write never interleaves with another.
+// --- encoding --------------------------------------------------------------------------------------
+//
+// Our own entries hold only texts, null and booleans, so the platform's JSON reads and writes them,
+// with the same text as the lossless codec gives. An entry of any other shape (a number, a nested
+// value, a member named "__proto__") keeps going through the lossless codec, so its numbers keep
+// their spelling.
+
+function isPlain(v: unknown): v is PlainEntry {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  for (const k in v) {
+    if (k === '__proto__') return false;
+    const m = (v as Record<string, unknown>)[k];
+    if (m !== null && typeof m !== 'string' && typeof m !== 'boolean') return false;
+  }
+  return true;
+}
+
+function encodeEntry(e: InboxEntry): string {
+  return isPlain(e) ? JSON.stringify(e) : encodeJson(e);
+}
+
+function encodeList(list: readonly InboxEntry[], allPlain: boolean): string {
+  if (allPlain) return JSON.stringify(list);
+  let out = '[';
+  for (let i = 0; i < list.length; i++) out += (i ? ',' : '') + encodeEntry(list[i]);
+  return out + ']';
+}
+
+/** Bytes of `s` in UTF-8 (a lone surrogate, which JSON text never holds unescaped, counts 3). */
+export function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 2; // four bytes for two code units
+        i++;
+      } else n += 2;
+    } else n += 2;
+  }
+  return n;
+}
+
+/** The decoded list, or null when `text` is not a JSON array. */
+function decodeList(text: string): { list: InboxEntry[]; allPlain: boolean } | null {
+  let fast: unknown;
+  try {
+    fast = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(fast)) return null;
+  if (fast.every(isPlain)) {
+    for (const e of fast) Object.freeze(e);
+    return { list: fast, allPlain: true };
+  }
+  let exact: unknown;
+  try {
+    exact = decodeJson(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(exact) || exact.length !== fast.length) return null;
+  const list = exact.map((e, i) => (isPlain(fast[i]) ? Object.freeze(fast[i]) : e));
+  return { list, allPlain: false };
+}
+
+// --- state -----------------------------------------------------------------------------------------
+
+type Snapshot = {
+  readonly list: readonly InboxEntry[];
+  readonly allPlain: boolean;
+  /** UTF-8 bytes of the list's encoding. */
+  readonly bytes: number;
+};
+
+const EMPTY: Snapshot = { list: [], allPlain: true, bytes: 2 };
+
+// The decoded list stays in memory. `working` is the list with every change made so far, `stored` the
+// one whose write last succeeded; `written` is the text last handed to the store, so a value that
+// someone else wrote (another tab, a test) is noticed and decoded again.
+let working: Snapshot | undefined;
+let stored: Snapshot | undefined;
+let written: string | null | undefined;
+
+function snapshotOf(list: readonly InboxEntry[], allPlain: boolean): Snapshot {
+  return { list, allPlain, bytes: utf8Length(encodeList(list, allPlain)) };
+}
+
+/**
+ * The current list. A stored value that is not a JSON array (or not a text at all) is not thrown
+ * away and does not block the inbox for good: it is moved to a key of its own and the inbox
+ * starts empty.
+ */
+async function current(store: KeyValueStore): Promise<Snapshot> {
+  let text: string | null = null;
+  let readable = true;
+  try {
+    text = store.containsKey(INBOX_KEY) ? store.getString(INBOX_KEY) : null;
+  } catch {
+    readable = false; // a value of another type
+  }
+  if (readable && working && text === written) return working;
+  if (readable && text === null) return adopt(EMPTY, null);
+  const decoded = readable && text !== null ? decodeList(text) : null;
+  if (decoded) return adopt(snapshotOf(decoded.list, decoded.allPlain), text);
+  await setAside(store, readable ? (text ?? '') : rawTextOf(store));
+  return adopt(EMPTY, null);
+}
+
+function adopt(s: Snapshot, text: string | null): Snapshot {
+  working = s;
+  stored = s;
+  written = text;
+  return s;
+}
+
+function rawTextOf(store: KeyValueStore): string {
+  try {
+    return String(store.getInt(INBOX_KEY));
+  } catch {
+    return store.rawValue(INBOX_KEY) ?? '';
+  }
+}
+
+async function setAside(store: KeyValueStore, text: string): Promise<void> {
+  const base = UNREADABLE_PREFIX + new Date().toISOString();
+  let key = base;
+  for (let i = 1; store.containsKey(key); i++) key = `${base}.${i}`;
+  // What the app wrote never exceeds the inbox's size; a longer value is kept as far as it fits,
+  // and when even that cannot be written, the inbox starts afresh without it.
+  try {
+    await store.setString(key, text.length > MAX_SET_ASIDE_CHARS ? text.slice(0, MAX_SET_ASIDE_CHARS) : text);
+  } catch {
+    // no room for the copy
+  }
+  await store.remove(INBOX_KEY);
+}
+
+// --- writing ---------------------------------------------------------------------------------------
+
+type Pending = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+
+function pending(): Pending {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let inFlight = false;
+let next: Pending | undefined;
+
+/**
+ * Stores the working list. Changes made while a write is under way are stored together by the
+ * next write; each change's promise settles when a write that includes it has.
+ */
+function persist(store: KeyValueStore): Promise<void> {
+  if (!next) next = pending();
+  const p = next.promise;
+  if (!inFlight) void writeNext(store);
+  return p;
+}
+
+async function writeNext(store: KeyValueStore): Promise<void> {
+  const batch = next;
+  if (!batch || !working) return;
+  next = undefined;
+  inFlight = true;
+  const target = working;
+  const text = encodeList(target.list, target.allPlain);
+  try {
+    written = text;
+    await store.setString(INBOX_KEY, text);
+    stored = target;
+    batch.resolve();
+  } catch (e) {
+    // The store kept its old value: so does the list in memory, and later changes built on the
+    // failed one are dropped with it.
+    working = stored;
+    written = undefined;
+    batch.reject(e);
+    const later = next as Pending | undefined;
+    next = undefined;
+    later?.reject(e);
+  } finally {
+    inFlight = false;
+  }
+  if (next) void writeNext(store);
+}
+
+// Operations run one after another, in the order they were started; so a read-change-write never
+// interleaves with another.
 let queue: Promise<unknown> = Promise.resolve();
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -55,86 +276,96 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/**
- * Reads the inbox. A stored value that is not a JSON array (or not a text at all) is not thrown
- * away and does not block the inbox for good: it is moved to a key of its own and the inbox
- * starts empty.
- */
-async function load(store: KeyValueStore): Promise<JsonValue[]> {
-  if (!store.containsKey(INBOX_KEY)) return [];
-  let text: string | null = null;
-  try {
-    text = store.getString(INBOX_KEY);
-    const decoded = decodeJson(text ?? '');
-    if (Array.isArray(decoded)) return decoded;
-  } catch {
-    // unreadable; handled below
+/** Applies `change` to the list in order with the other operations; resolves once it is stored. */
+function change(apply: (s: Snapshot) => Snapshot): Promise<void> {
+  return enqueue(async () => {
+    const store = await getStore();
+    working = apply(await current(store));
+    return { done: persist(store) };
+  }).then(({ done }) => done);
+}
+
+function read<T>(look: (s: Snapshot) => T): Promise<T> {
+  return enqueue(async () => look(await current(await getStore())));
+}
+
+/** Drops the oldest entries past the count and size limits. */
+function capped(list: InboxEntry[], allPlain: boolean, bytes: number): Snapshot {
+  const limit = Config.inboxLimit;
+  while (list.length > 1 && (list.length > limit || bytes > MAX_INBOX_BYTES)) {
+    const last = list.pop();
+    bytes -= utf8Length(encodeEntry(last)) + 1;
   }
-  await setAside(store, text ?? String(store.getInt(INBOX_KEY)));
-  return [];
+  return { list, allPlain: allPlain || list.every(isPlain), bytes };
 }
 
-async function setAside(store: KeyValueStore, text: string): Promise<void> {
-  const base = UNREADABLE_PREFIX + new Date().toISOString();
-  let key = base;
-  for (let i = 1; store.containsKey(key); i++) key = `${base}.${i}`;
-  await store.setString(key, text);
-  await store.remove(INBOX_KEY);
+function without(s: Snapshot, index: number): Snapshot {
+  const list = s.list.slice();
+  const [gone] = list.splice(index, 1);
+  const bytes = s.bytes - utf8Length(encodeEntry(gone)) - (list.length ? 1 : 0);
+  return { list, allPlain: s.allPlain, bytes };
 }
 
-function write(store: KeyValueStore, list: JsonValue[]): Promise<void> {
-  return store.setString(INBOX_KEY, encodeJson(list));
+function sameEntry(a: InboxEntry, b: InboxEntry): boolean {
+  return a === b || encodeEntry(a) === encodeEntry(b);
 }
 
 export const Inbox = {
   add(message: IncomingMessage, now: () => Date = () => new Date()): Promise<void> {
-    return enqueue(async () => {
-      const store = await getStore();
-      const list = await load(store);
-      const entry: InboxEntry = {
-        read: false,
-        title: message.title ?? null,
-        text: message.text ?? null,
-        date: formatLocalDate(now()),
-      };
-      list.unshift(entry);
-      await write(store, list);
+    const entry: PlainEntry = Object.freeze({
+      read: false,
+      title: asText(message.title),
+      text: asText(message.text),
+      date: formatLocalDate(now()),
+    });
+    return change((s) => {
+      const size = utf8Length(JSON.stringify(entry)) + (s.list.length ? 1 : 0);
+      return capped([entry, ...s.list], s.allPlain, s.bytes + size);
     });
   },
 
-  list(): Promise<JsonValue[]> {
-    return enqueue(async () => load(await getStore()));
+  /** The stored entries, newest first. */
+  list(): Promise<InboxEntry[]> {
+    return read((s) => s.list.slice());
   },
 
   /** The stored messages, newest first, typed for display. */
   messages(): Promise<InboxMessage[]> {
-    return Inbox.list().then((list) => list.map(toMessage));
+    return read((s) => s.list.map(toMessage));
   },
 
   /** Removes the stored entry `message` was read from (see `removeEntry`). */
   removeMessage(message: InboxMessage, hint: number): Promise<void> {
-    return Inbox.removeEntry(message.ref as unknown as JsonValue, hint);
+    return Inbox.removeEntry(message.ref as unknown as InboxEntry, hint);
   },
 
   /** Marks every entry read and writes the inbox back (also when empty). */
   markAllRead(): Promise<void> {
-    return enqueue(async () => {
-      const store = await getStore();
-      const list = await load(store);
-      for (const e of list) if (isJsonObject(e)) e.read = true;
-      await write(store, list);
+    return change((s) => {
+      let flipped = 0;
+      let other = false;
+      const list = s.list.map((e) => {
+        if (!isJsonObject(e) || (e as JsonObject).read === true) return e;
+        if (isPlain(e)) {
+          if (e.read === false) flipped++;
+          else other = true; // a member added or of another kind: its size is counted again below
+          return Object.freeze({ ...e, read: true });
+        }
+        other = true;
+        // A copy through the lossless codec: every member kept as it is, "__proto__" included.
+        const copy = decodeJson(encodeJson(e)) as JsonObject;
+        copy.read = true;
+        return copy;
+      });
+      // "false" becomes "true": one byte less each.
+      return other ? snapshotOf(list, s.allPlain) : { list, allPlain: s.allPlain, bytes: s.bytes - flipped };
     });
   },
 
   /** Removes the entry at `index` (0 = newest); an index past the end removes nothing but still writes. */
   remove(index: number): Promise<void> {
-    return enqueue(async () => {
-      if (!Number.isInteger(index) || index < 0) throw new RangeError(`invalid inbox position ${index}`);
-      const store = await getStore();
-      const list = await load(store);
-      if (list.length > index) list.splice(index, 1);
-      await write(store, list);
-    });
+    if (!Number.isInteger(index) || index < 0) return Promise.reject(new RangeError(`invalid inbox position ${index}`));
+    return change((s) => (s.list.length > index ? without(s, index) : s));
   },
 
   /**
@@ -142,23 +373,33 @@ export const Inbox = {
    * to the first equal entry anywhere); nothing when no stored entry equals it. Used by the
    * notifications screen, whose rows may have moved since it read the inbox.
    */
-  removeEntry(entry: JsonValue, hint: number): Promise<void> {
-    return enqueue(async () => {
-      const store = await getStore();
-      const list = await load(store);
-      const same = (e: JsonValue) => encodeJson(e) === encodeJson(entry);
-      let i = list.findIndex((e, k) => k >= hint && same(e));
-      if (i < 0) i = list.findIndex(same);
-      if (i >= 0) list.splice(i, 1);
-      await write(store, list);
+  removeEntry(entry: InboxEntry, hint: number): Promise<void> {
+    return change((s) => {
+      const list = s.list;
+      let i = list.indexOf(entry, Math.max(0, hint));
+      if (i < 0) i = list.indexOf(entry);
+      if (i < 0) i = list.findIndex((e, k) => k >= hint && sameEntry(e, entry));
+      if (i < 0) i = list.findIndex((e) => sameEntry(e, entry));
+      return i >= 0 ? without(s, i) : s;
     });
   },
 
   /** Number of entries whose "read" is exactly false. */
   countUnread(): Promise<number> {
-    return enqueue(async () => {
-      const list = await load(await getStore());
-      return list.filter((e) => isJsonObject(e) && e.read === false).length;
+    return read((s) => {
+      let n = 0;
+      for (const e of s.list) if (isJsonObject(e) && (e as JsonObject).read === false) n++;
+      return n;
     });
   },
 };
+
+/** Tests only: forget the list held in memory, as a new start of the app would. */
+export function resetInboxForTests(): void {
+  working = undefined;
+  stored = undefined;
+  written = undefined;
+  next = undefined;
+  inFlight = false;
+  queue = Promise.resolve();
+}

@@ -40,13 +40,28 @@ function firebase(): { app: typeof FirebaseApp; messaging: typeof FirebaseMessag
   return libraries;
 }
 
-/** Firebase's message in the app's own shape: only text data members are kept. */
+/** A title or body as text: a text as it is, null when absent, anything else in its JSON form. */
+function asText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  const json = JSON.stringify(v);
+  return typeof json === 'string' ? json : String(v);
+}
+
+/**
+ * Firebase's message in the app's own shape: only text data members are kept. A `data` that
+ * arrives as one text (not as a map) is kept whole under "data", never split into characters.
+ */
 export function toPushMessage(message: RemoteMessage): PushMessage {
-  const n = message.notification;
+  const n = message.notification as { title?: unknown; body?: unknown } | undefined | null;
   const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(message.data ?? {})) if (typeof v === 'string') data[k] = v;
+  const raw: unknown = message.data;
+  if (typeof raw === 'string') data.data = raw;
+  else if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') data[k] = v;
+  }
   return {
-    notification: n ? { title: n.title ?? null, body: n.body ?? null } : null,
+    notification: n ? { title: asText(n.title), body: asText(n.body) } : null,
     data,
   };
 }

@@ -1,3 +1,5 @@
+import { Channel } from '@/lib/pubsub';
+
 import {
   PushUnavailableError,
   type PushClient,
@@ -13,11 +15,19 @@ export * from './PushClient';
 export const RECONNECT_DELAY_MS = 10_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string | null | undefined => v === undefined || v === null || typeof v === 'string';
+
+/** A title or body as text: a text as it is, null when absent, anything else in its JSON form. */
+function asText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  const json = JSON.stringify(v);
+  return typeof json === 'string' ? json : String(v);
+}
 
 /**
  * One event of the push channel: `{"notification": {"title", "body"} | null, "data": {...}}`.
- * Anything else (not JSON, another shape, a title or body that is not text) is null.
+ * A title or body that is not a text is kept in its text form (42 becomes "42"); anything else
+ * (not JSON, another shape) is null.
  */
 export function parsePushEvent(text: unknown): PushMessage | null {
   if (typeof text !== 'string') return null;
@@ -32,8 +42,7 @@ export function parsePushEvent(text: unknown): PushMessage | null {
   const n = value.notification;
   let notification: PushMessage['notification'] = null;
   if (isRecord(n)) {
-    if (!isText(n.title) || !isText(n.body)) return null;
-    notification = { title: n.title ?? null, body: n.body ?? null };
+    notification = { title: asText(n.title), body: asText(n.body) };
   } else if (n !== undefined && n !== null) {
     return null;
   }
@@ -54,20 +63,14 @@ export function parsePushEvent(text: unknown): PushMessage | null {
  */
 export function createPushClient(settings: PushClientSettings = {}): PushClient {
   const url = settings.webPushUrl ?? null;
-  const listeners = new Set<PushMessageListener>();
+  const messages = new Channel<PushMessage>();
   let source: EventSource | undefined;
   let reconnect: ReturnType<typeof setTimeout> | undefined;
 
   const deliver = (event: MessageEvent) => {
     const message = parsePushEvent(event.data);
     if (!message) return;
-    for (const l of [...listeners]) {
-      try {
-        l(message);
-      } catch {
-        // one listener's failure does not keep the message from the others
-      }
-    }
+    messages.emit(message);
   };
 
   const connect = (Source: typeof EventSource, address: string) => {
@@ -110,10 +113,13 @@ export function createPushClient(settings: PushClientSettings = {}): PushClient 
     },
 
     onMessage(listener: PushMessageListener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return messages.subscribe((m) => {
+        try {
+          void listener(m);
+        } catch {
+          // one listener's failure does not keep the message from the others
+        }
+      });
     },
   };
 }

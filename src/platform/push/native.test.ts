@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { createPushClient } from './index.native';
+import { createPushClient, toPushMessage } from './index.native';
 
 const mockMessaging = { name: 'messaging-instance' };
 const mockApp = { name: '[DEFAULT]' };
@@ -79,6 +79,25 @@ describe('the Firebase client', () => {
 
     expect(foreground).toHaveBeenCalledWith({ notification: { title: 'Hola', body: null }, data: { kind: 'news' } });
     expect(background).toHaveBeenCalledWith({ notification: null, data: { only: 'data' } });
+  });
+});
+
+describe('toPushMessage', () => {
+  it.each([
+    ['a map: its text members', { kind: 'news', n: 1 }, { kind: 'news' }],
+    ['one text: kept whole, not one member per character', 'abc', { data: 'abc' }],
+    ['a list: nothing', ['x'], {}],
+    ['absent: nothing', undefined, {}],
+  ])('data that is %s', (_case, data, expected) => {
+    expect(toPushMessage({ data } as never).data).toEqual(expected);
+  });
+
+  it.each([
+    [7, '7'],
+    [{ a: 1 }, '{"a":1}'],
+    [null, null],
+  ])('a title or body %p is stored as %p', (value, text) => {
+    expect(toPushMessage({ notification: { title: value, body: value } } as never).notification).toEqual({ title: text, body: text });
   });
 });
 

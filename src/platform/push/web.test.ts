@@ -112,8 +112,6 @@ describe('messages', () => {
     ['a JSON array', '[]'],
     ['a JSON text', '"hola"'],
     ['a notification part that is a text', '{"notification":"hola"}'],
-    ['a title that is a number', '{"notification":{"title":5,"body":"x"}}'],
-    ['a body that is an object', '{"notification":{"title":"x","body":{}}}'],
     ['data that is a list', '{"notification":null,"data":["x"]}'],
   ])('ignores an event with %s', async (_case, data) => {
     const { source, received } = await connected();
@@ -121,6 +119,18 @@ describe('messages', () => {
     source.emit('message', {}); // no data at all
     source.message({ notification: { title: 'ok', body: 'ok' } });
     expect(received).toEqual([{ notification: { title: 'ok', body: 'ok' }, data: {} }]);
+  });
+
+  it.each([
+    ['a number', 5, '5'],
+    ['a boolean', false, 'false'],
+    ['an object', { a: [1] }, '{"a":[1]}'],
+    ['a list', ['x'], '["x"]'],
+  ])('keeps a title or body that is %s in its text form', (_case, value, text) => {
+    expect(parsePushEvent(JSON.stringify({ notification: { title: value, body: value } }))).toEqual({
+      notification: { title: text, body: text },
+      data: {},
+    });
   });
 
   it('reads missing title, body and data as empty', () => {

@@ -7,6 +7,63 @@ beforeEach(async () => {
   resetSharedStoreForTests();
 });
 
+describe('a write or removal the backend refuses', () => {
+  it.each([
+    ['a new key', undefined],
+    ['a key that held a value', 's:old'],
+  ])('on %s, reads give what the backend still holds', async (_case, before) => {
+    if (before !== undefined) await AsyncStorage.setItem('app.k', before);
+    const store = await getStore();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(store.setString('k', 'new')).rejects.toThrow('QuotaExceededError');
+    expect(store.rawValue('k')).toBe(before ?? null);
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'));
+    await store.setString('k', 'kept');
+    await expect(store.remove('k')).rejects.toThrow('disk');
+    expect(store.getString('k')).toBe('kept');
+  });
+});
+
+describe('another tab of the browser', () => {
+  it("changes what this tab reads: a write, a removal, and a clear of the whole storage", async () => {
+    const items = new Map<string, string>([['app.notifications', 's:[1]']]);
+    const handlers: ((e: unknown) => void)[] = [];
+    const localStorage = {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    (globalThis as { window?: unknown }).window = {
+      localStorage,
+      addEventListener: (type: string, h: (e: unknown) => void) => type === 'storage' && handlers.push(h),
+    };
+    const web = jest.requireActual<typeof import('./index.web')>('./index.web');
+    web.resetSharedStoreForTests();
+    const store = await web.getStore();
+    const heard: string[] = [];
+    store.onExternalChange((k) => heard.push(k));
+    const fire = (key: string | null, newValue: string | null) =>
+      handlers.forEach((h) => h({ storageArea: localStorage, key, newValue }));
+
+    fire('app.notifications', 's:[2]');
+    expect(store.getString('notifications')).toBe('[2]');
+    fire('someone-else', 'x');
+    expect(store.keys()).toEqual(['notifications']);
+    fire('app.notifications', null);
+    expect(store.containsKey('notifications')).toBe(false);
+    items.clear();
+    items.set('app.updated_code', 'i:9');
+    fire(null, null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.getInt('updated_code')).toBe(9);
+    expect(heard).toEqual(['notifications', 'notifications', 'updated_code']);
+  });
+});
+
 describe('the shared key-value store (AsyncStorage underneath)', () => {
   it('is one object, loaded with what was persisted before', async () => {
     await AsyncStorage.setItem('app.notifications', 's:[]');

@@ -1,3 +1,5 @@
+import { Channel } from '@/lib/pubsub';
+
 /**
  * The app's persistent key-value store: texts and integers under string keys.
  *
@@ -10,6 +12,11 @@ export interface StoreBackend {
   loadAll(): Promise<Record<string, string>>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `onChange` whenever another holder of the same storage (another tab of the browser)
+   * changes an entry: its new stored text, or null when it was removed; every key when all were.
+   */
+  watch?(onChange: (key: string | null, raw: string | null) => void): void;
 }
 
 // Entries carry their type, so an integer read of a text (or the reverse) is an error, not a guess.
@@ -20,6 +27,7 @@ export class StoreTypeError extends TypeError {}
 
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
+  private readonly external = new Channel<string>();
 
   constructor(
     private readonly backend: StoreBackend,
@@ -63,14 +71,63 @@ export class KeyValueStore {
     return this.put(key, INT_TAG + String(value));
   }
 
+  /** The stored text under `key` with its type tag, or null when absent (for setting a value aside). */
+  rawValue(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** A failed removal leaves the value in place, as the backend still holds it. */
   remove(key: string): Promise<void> {
+    const before = this.values.get(key);
     this.values.delete(key);
-    return this.backend.remove(key);
+    return this.settle(key, undefined, before, () => this.backend.remove(key));
+  }
+
+  /**
+   * Calls `listener` with the key of every entry changed by another holder of the same storage,
+   * after the store has taken the change in; returns its removal.
+   */
+  onExternalChange(listener: (key: string) => void): () => void {
+    return this.external.subscribe(listener);
+  }
+
+  /** Takes in a change made by another holder of the storage (see `StoreBackend.watch`). */
+  applyExternal(key: string, raw: string | null): void {
+    if (raw === null) this.values.delete(key);
+    else this.values.set(key, raw);
+    this.external.emit(key);
+  }
+
+  /** Takes in every entry anew (another holder cleared or replaced the storage as a whole). */
+  replaceAll(all: Record<string, string>): void {
+    const keys = new Set([...this.values.keys(), ...Object.keys(all)]);
+    for (const k of keys) this.applyExternal(k, Object.prototype.hasOwnProperty.call(all, k) ? all[k] : null);
   }
 
   private put(key: string, raw: string): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, raw);
-    return this.backend.write(key, raw);
+    return this.settle(key, raw, before, () => this.backend.write(key, raw));
+  }
+
+  /**
+   * Runs a backend write; when it fails (storage full, disk error), the value read from then on is
+   * the one the backend still holds, unless a later write has replaced it meanwhile.
+   */
+  private settle(key: string, now: string | undefined, before: string | undefined, op: () => Promise<void>) {
+    let running: Promise<void>;
+    try {
+      running = op();
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    return running.catch((e: unknown) => {
+      if (this.values.get(key) === now) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
+      throw e;
+    });
   }
 }
 
@@ -80,7 +137,14 @@ let shared: Promise<KeyValueStore> | undefined;
 export function getSharedStore(backend: () => StoreBackend): Promise<KeyValueStore> {
   if (!shared) {
     const b = backend();
-    shared = b.loadAll().then((all) => new KeyValueStore(b, all));
+    shared = b.loadAll().then((all) => {
+      const store = new KeyValueStore(b, all);
+      b.watch?.((key, raw) => {
+        if (key !== null) store.applyExternal(key, raw);
+        else void b.loadAll().then((fresh) => store.replaceAll(fresh));
+      });
+      return store;
+    });
     shared.catch(() => {
       shared = undefined; // a failed load may be retried by the next caller
     });

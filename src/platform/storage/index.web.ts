@@ -23,6 +23,16 @@ const localStorageBackend: StoreBackend = {
   async remove(key) {
     window.localStorage.removeItem(PREFIX + key);
   },
+  watch(onChange) {
+    // Another tab's write: this tab reads the new value from then on, so it never writes back an
+    // older copy over it.
+    if (typeof window.addEventListener !== 'function') return;
+    window.addEventListener('storage', (e: StorageEvent) => {
+      if (e.storageArea !== window.localStorage) return;
+      if (e.key === null) onChange(null, null);
+      else if (e.key.startsWith(PREFIX)) onChange(e.key.slice(PREFIX.length), e.newValue);
+    });
+  },
 };
 
 export function getStore(): Promise<KeyValueStore> {

@@ -5,12 +5,11 @@ import { decodeJson, type JsonObject } from '../../core/json/Json';
 import { RadioProvider } from '../../core/providers/RadioProvider';
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
 import { FetchDataException } from '../../core/services/api/exceptions/Exceptions';
-import { getStore, KeyValueStore, resetSharedStoreForTests } from '../../platform/storage';
+import { resetSharedStoreForTests } from '../../platform/storage';
 import { Globals } from '../../utils/Globals';
 import {
   FAILED_TEXT,
   HOME_DELAY_MS,
-  initRadioData,
   NOT_FOUND_HINT,
   NOT_FOUND_TEXT,
   RETRY_TEXT,
@@ -37,16 +36,6 @@ const docText = (hash: string, code: number, name = 'Radio Demo') =>
   `{"hash":"${hash}","updated_code":${code},"name":"${name}","radio_url":"http://s/stream","ratio":1.50,"banners":[{"image":"http://s/b.png","duration":5}]}`;
 const doc = (hash: string, code: number, name?: string) => decodeJson(docText(hash, code, name)) as JsonObject;
 
-async function seed(values: Record<string, string | number>) {
-  const store = await getStore();
-  for (const [k, v] of Object.entries(values)) await (typeof v === 'number' ? store.setInt(k, v) : store.setString(k, v));
-}
-
-async function stored() {
-  const s = await getStore();
-  return { radioData: s.containsKey('radioData') ? s.getString('radioData') : null, updatedCode: s.containsKey('updated_code') ? s.getInt('updated_code') : null };
-}
-
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
@@ -56,96 +45,6 @@ beforeEach(async () => {
   provider.radioExists.mockResolvedValue(true);
   provider.checkOutdated.mockResolvedValue(false);
   provider.getRadioData.mockResolvedValue(doc(HASH, 3, 'Fresh'));
-});
-
-describe('initRadioData', () => {
-  it('first start: fetches, stores the document as received, writes no version', async () => {
-    const record = await initRadioData();
-    expect(record).not.toBe('notFound');
-    expect(record).toMatchObject({ name: 'Fresh' });
-    expect(provider.checkOutdated).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: null });
-  });
-
-  it('current stored copy: no fetch, no write, the stored copy is used; the stored version is asked about', async () => {
-    await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
-    const writes = jest.spyOn(KeyValueStore.prototype, 'setString');
-    const record = await initRadioData();
-    expect(record).toMatchObject({ name: 'Stored' });
-    expect(provider.checkOutdated).toHaveBeenCalledWith(2);
-    expect(provider.getRadioData).not.toHaveBeenCalled();
-    expect(writes).not.toHaveBeenCalled();
-    writes.mockRestore();
-  });
-
-  it('outdated copy: fetched again, "updated_code" written before "radioData"', async () => {
-    await seed({ radioData: docText(HASH, 2, 'Stored') });
-    provider.checkOutdated.mockResolvedValue(true);
-    const si = jest.spyOn(KeyValueStore.prototype, 'setInt');
-    const ss = jest.spyOn(KeyValueStore.prototype, 'setString');
-    const record = await initRadioData();
-    expect(provider.checkOutdated).toHaveBeenCalledWith(0);
-    expect(record).toMatchObject({ name: 'Fresh' });
-    expect(si.mock.invocationCallOrder[0]).toBeLessThan(ss.mock.invocationCallOrder[0]);
-    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 3 });
-    si.mockRestore();
-    ss.mockRestore();
-  });
-
-  it("another station's copy: fetched, overwritten, version left as it was", async () => {
-    await seed({ radioData: docText('ffffffffffffffffffffffffffffffff', 9, 'Other'), updated_code: 9 });
-    const record = await initRadioData();
-    expect(record).toMatchObject({ name: 'Fresh' });
-    expect(provider.checkOutdated).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 9 });
-  });
-
-  it('unknown station: not found, the store untouched', async () => {
-    await seed({ radioData: docText(HASH, 2, 'Stored') });
-    provider.radioExists.mockResolvedValue(false);
-    expect(await initRadioData()).toBe('notFound');
-    expect(provider.getRadioData).not.toHaveBeenCalled();
-    expect((await stored()).radioData).toBe(docText(HASH, 2, 'Stored'));
-  });
-
-  it('a "success": false configuration answer stores an empty object and gives an all-empty record', async () => {
-    provider.getRadioData.mockResolvedValue({});
-    const record = await initRadioData();
-    expect(record).toMatchObject({ name: undefined, programs: [], banners: [], showBannerHere: false });
-    expect((await stored()).radioData).toBe('{}');
-  });
-
-  describe('when the backend fails', () => {
-    const down = () => Promise.reject(new FetchDataException('No Internet connection'));
-
-    it.each([
-      ['the existence check', () => provider.radioExists.mockImplementation(down)],
-      ['the freshness check', () => provider.checkOutdated.mockImplementation(down)],
-      ['the fetch of an outdated copy', () => {
-        provider.checkOutdated.mockResolvedValue(true);
-        provider.getRadioData.mockImplementation(down);
-      }],
-      ['the parse of a fetched document', () => {
-        provider.checkOutdated.mockResolvedValue(true);
-        provider.getRadioData.mockResolvedValue(decodeJson('{"hash":"x","banners":[{"image":null}]}') as JsonObject);
-      }],
-    ])('%s: starts from the stored copy of this station and keeps it', async (_, fail) => {
-      await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
-      fail();
-      expect(await initRadioData()).toMatchObject({ name: 'Stored' });
-      expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: 2 });
-    });
-
-    it('without a usable copy the failure reaches the caller and nothing is written', async () => {
-      await seed({ radioData: docText('ffffffffffffffffffffffffffffffff', 1, 'Other') });
-      provider.radioExists.mockImplementation(down);
-      await expect(initRadioData()).rejects.toBeInstanceOf(FetchDataException);
-      provider.radioExists.mockResolvedValue(true);
-      provider.getRadioData.mockResolvedValue(decodeJson('{"programs":{}}') as JsonObject);
-      await expect(initRadioData()).rejects.toThrow(/programs/);
-      expect((await stored()).radioData).toBe(docText('ffffffffffffffffffffffffffffffff', 1, 'Other'));
-    });
-  });
 });
 
 describe('SplashScreen', () => {

@@ -3,20 +3,15 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Config } from '../../config/Config';
-import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../../core/json/Json';
-import { RadioModel } from '../../core/models/RadioModel';
-import { RadioProvider } from '../../core/providers/RadioProvider';
+import { initRadioData } from '@/core/bootstrap/StationBootstrap';
+import type { RadioModel } from '@/core/models/RadioModel';
+
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
-import { getStore, type KeyValueStore } from '../../platform/storage';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
-import { Helper } from '../../utils/Helper';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons } from '../shared/Icons';
 
-export const RADIO_DATA_KEY = 'radioData';
-export const UPDATED_CODE_KEY = 'updated_code';
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
 
@@ -26,89 +21,6 @@ export const FAILED_TEXT = 'No se pudo cargar la radio. Revise su conexión a in
 export const RETRY_TEXT = 'Reintentar';
 
 type Phase = 'loading' | 'loaded' | 'notFound' | 'failed';
-
-type Document = JsonObject;
-
-/** The stored copy of the configuration, when it is readable and belongs to this station. */
-function storedCopyOfThisStation(prefs: KeyValueStore): { doc: Document; record: RadioModel } | null {
-  try {
-    if (!prefs.containsKey(RADIO_DATA_KEY)) return null;
-    const doc = decodeJson(prefs.getString(RADIO_DATA_KEY) ?? '');
-    if (!isJsonObject(doc) || doc.hash !== Config.env.RADIO_HASH) return null;
-    return { doc, record: RadioModel.fromJsonMap(doc) };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Station bootstrap. Resolves with the station record to start with, `'notFound'` when the
- * backend does not know the station, or rejects when neither the backend nor a stored copy can
- * give a usable configuration.
- *
- * The backend is asked first; when it cannot be reached or answers with an error, a stored copy
- * of this station is used instead. A fetched document is checked (parsed) before it replaces
- * the stored copy, so a bad answer never overwrites a good copy.
- */
-export async function initRadioData(): Promise<RadioModel | 'notFound'> {
-  let exists: boolean;
-  try {
-    exists = await Helper.radioExists();
-  } catch (e) {
-    const fallback = storedCopyOfThisStation(await getStore());
-    if (fallback) return fallback.record;
-    throw e;
-  }
-  if (!exists) return 'notFound';
-
-  const prefs = await getStore();
-  const stored = prefs.containsKey(RADIO_DATA_KEY) ? prefs.getString(RADIO_DATA_KEY) : null;
-  let storedDoc: Document | null = null;
-  if (stored !== null) {
-    try {
-      const decoded = decodeJson(stored);
-      if (isJsonObject(decoded)) storedDoc = decoded;
-    } catch {
-      storedDoc = null; // unreadable copy: fetched again below
-    }
-  }
-
-  if (storedDoc !== null && storedDoc.hash === Config.env.RADIO_HASH) {
-    // Stored copy of this station: used unless the backend says it is outdated.
-    const fallback = storedCopyOfThisStation(prefs);
-    let outdated: boolean;
-    try {
-      outdated = await Helper.checkOutdated();
-    } catch (e) {
-      if (fallback) return fallback.record;
-      throw e;
-    }
-    if (!outdated) {
-      if (fallback) return fallback.record;
-      return fetchAndStore(prefs, { writeVersion: true });
-    }
-    try {
-      return await fetchAndStore(prefs, { writeVersion: true });
-    } catch (e) {
-      if (fallback) return fallback.record;
-      throw e;
-    }
-  }
-
-  // Nothing stored, or a copy of another station (or without identifier).
-  return fetchAndStore(prefs, { writeVersion: false });
-}
-
-async function fetchAndStore(prefs: KeyValueStore, { writeVersion }: { writeVersion: boolean }): Promise<RadioModel> {
-  const doc = await RadioProvider.getRadioData();
-  const record = RadioModel.fromJsonMap(doc);
-  const data = doc ?? {};
-  if (writeVersion && isJsonInteger(data.updated_code)) {
-    await prefs.setInt(UPDATED_CODE_KEY, Number(data.updated_code));
-  }
-  await prefs.setString(RADIO_DATA_KEY, encodeJson(data));
-  return record;
-}
 
 /** The first screen: loads the station's configuration, starts the player service, then goes home. */
 export function SplashScreen() {

@@ -1,6 +1,8 @@
 import zlib from 'node:zlib';
 
-import { Helper } from '../../../utils/Helper';
+import { Config } from '@/config/Config';
+import { answer, closedPort, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
+
 import { encodeJson } from '../../json/Json';
 import { ApiService } from './ApiService';
 import {
@@ -9,7 +11,6 @@ import {
   FetchDataException,
   UnauthorisedException,
 } from './exceptions/Exceptions';
-import { answer, closedPort, startLocalTestServer, type LocalTestServer } from './LocalTestServer';
 
 let server: LocalTestServer;
 let log: jest.SpyInstance;
@@ -19,8 +20,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function useBase(base: string): jest.SpyInstance {
-  return jest.spyOn(Helper, 'getAPIBaseurl').mockReturnValue(base);
+const buildEnv = Config.env;
+
+/** The base address the build names, for this test; the spy tells how often it was read. */
+function useBase(base: string) {
+  const spy = jest.spyOn(Config, 'env', 'get').mockReturnValue({ ...buildEnv, API_BASE_URL: base });
+  return { mockReturnValue: (other: string) => spy.mockReturnValue({ ...buildEnv, API_BASE_URL: other }), spy };
 }
 
 beforeEach(() => {
@@ -128,8 +133,9 @@ describe('character sets', () => {
   const bytes = (...b: number[]) => new Uint8Array(b);
 
   it.each([
-    ['no Content-Type at all: Latin-1', undefined, utf8('{"n":"ñ"}'), { value: { n: 'Ã±' } }],
-    ['no charset: UTF-8 "ñ" arrives as two characters', 'application/json', utf8('{"n":"ñ"}'), { value: { n: 'Ã±' } }],
+    ['no Content-Type at all, UTF-8 bytes', undefined, utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
+    ['no charset, UTF-8 bytes: "Radio Ñandú" as written', 'application/json', utf8('{"n":"Radio Ñandú"}'), { value: { n: 'Radio Ñandú' } }],
+    ['no charset, Latin-1 bytes', 'application/json', bytes(0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xd1, 0x22, 0x7d), { value: { n: 'Ñ' } }],
     ['charset=utf-8', 'application/json; charset=utf-8', utf8('{"n":"ñ€😀"}'), { value: { n: 'ñ€😀' } }],
     ['charset="UTF-8" quoted, other case', 'application/json;Charset="UTF-8"', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
     ['charset after another parameter', 'application/json; q="a;b"; charset=utf8', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
@@ -274,7 +280,7 @@ describe('the request', () => {
     await ApiService.get('a');
     base.mockReturnValue('http://127.0.0.1:1/elsewhere');
     await ApiService.get('b');
-    expect(base).toHaveBeenCalledTimes(1);
+    expect(base.spy).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/a', '/api/v1/b']);
   });
 
@@ -286,5 +292,55 @@ describe('the request', () => {
     const [slow, fast] = await Promise.all([ApiService.get('slow'), ApiService.get('fast')]);
     expect(slow).toEqual({ path: '/api/v1/slow' });
     expect(fast).toEqual({ path: '/api/v1/fast' });
+  });
+});
+
+describe('time limits', () => {
+  // The server takes the request and never finishes its answer: nothing but the time limit ends the wait.
+  const stall = {
+    'accepts and never answers': () => server.handle(() => undefined),
+    'sends its headers, then nothing': () => server.handle((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"succ')),
+  };
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Settles `p` into a readable state without waiting for it. */
+  function watch(p: Promise<unknown>) {
+    const state: { settled: boolean; error?: unknown; value?: unknown } = { settled: false };
+    p.then(
+      (value) => Object.assign(state, { settled: true, value }),
+      (error) => Object.assign(state, { settled: true, error }),
+    );
+    return state;
+  }
+
+  /** Lets the real socket work happen while the fake clock stands still. */
+  const io = () => new Promise((r) => setImmediate(r));
+
+  it.each([
+    ['the default (a question)', undefined, 10_000],
+    ['a longer one (the document)', 20_000, 20_000],
+  ])('%s: no answer within %p ms is reported as no connection', async (_case, timeLimitMs, limit) => {
+    for (const make of Object.values(stall)) {
+      make();
+      server.requests.length = 0;
+      const state = watch(ApiService.get('slow', timeLimitMs === undefined ? {} : { timeLimitMs }));
+      while (server.requests.length === 0) await io();
+      await io();
+      jest.advanceTimersByTime(limit - 1);
+      await io();
+      expect(state.settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await io();
+      expect(state.error).toBeInstanceOf(FetchDataException);
+      expect((state.error as Error).message).toBe('No Internet connection');
+    }
+  });
+
+  it('an answer within the limit is read as usual and leaves no timer behind', async () => {
+    server.handle(answer(200, '{"ok":true}', { 'Content-Type': 'application/json' }));
+    await expect(ApiService.get('fast')).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
-import { Helper } from '../../../utils/Helper';
 import { decodeJson, encodeJson, type JsonValue } from '../../json/Json';
 import { decodeBodyText } from './Charsets';
+import { apiBaseUrl } from './Endpoints';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';
 
 /** A complete answer: its status code, its headers and every byte of its body. */
@@ -9,6 +9,11 @@ export type ApiAnswer = {
   headers: { get(name: string): string | null };
   bodyBytes: Uint8Array;
 };
+
+/** Longest wait for a short answer (the existence and freshness checks). */
+export const QUESTION_TIME_LIMIT_MS = 10_000;
+/** Longest wait for the configuration document. */
+export const DOCUMENT_TIME_LIMIT_MS = 20_000;
 
 /** The client of the station backend: one GET per call, answers decoded as JSON. */
 export class ApiService {
@@ -22,7 +27,7 @@ export class ApiService {
   }
 
   private static _internal(): ApiService {
-    return new ApiService(Helper.getAPIBaseurl());
+    return new ApiService(apiBaseUrl());
   }
 
   private static get instance(): ApiService {
@@ -34,23 +39,41 @@ export class ApiService {
    * GETs `endpoint` (a relative path) under the base address and returns the decoded JSON answer.
    * A socket-level failure becomes FetchDataException("No Internet connection"); status codes are
    * mapped by `_returnResponse`; every other error passes unchanged.
+   *
+   * The whole exchange (connection, headers and body) has `timeLimitMs`: an answer that has not
+   * arrived by then is abandoned and reported as no connection.
    */
-  static async get(endpoint: string): Promise<JsonValue> {
+  static async get(endpoint: string, { timeLimitMs = QUESTION_TIME_LIMIT_MS }: { timeLimitMs?: number } = {}): Promise<JsonValue> {
     console.log('Api Get, endpoint ' + endpoint);
     const api = ApiService.instance;
     let result: JsonValue;
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeLimitError(timeLimitMs));
+        abort?.abort();
+      }, timeLimitMs);
+    });
+    timedOut.catch(() => undefined);
     try {
-      const url = parseAddress(api.baseUrl + '/' + endpoint);
-      const headers = await api.getHeaders();
-      const response = await fetch(url, { method: 'GET', headers });
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
-      result = api._returnResponse({ status: response.status, headers: response.headers, bodyBytes });
+      const exchange = async () => {
+        const url = parseAddress(api.baseUrl + '/' + endpoint);
+        const headers = await api.getHeaders();
+        const response = await fetch(url, { method: 'GET', headers, signal: abort?.signal });
+        const bodyBytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, headers: response.headers, bodyBytes };
+      };
+      const answer = await Promise.race([exchange(), timedOut]);
+      result = api._returnResponse(answer);
     } catch (e) {
-      if (isSocketFailure(e)) {
+      if (e instanceof TimeLimitError || isSocketFailure(e)) {
         console.log('No net');
         throw new FetchDataException('No Internet connection');
       }
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
     console.log('api get recieved!');
     return result;
@@ -86,6 +109,14 @@ export class ApiService {
   /** Tests only: forget the instance, so the next call reads the base address again. */
   static resetForTests(): void {
     ApiService._instance = undefined;
+  }
+}
+
+/** The backend did not answer within the time limit. */
+class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeLimitError';
   }
 }
 

@@ -35,7 +35,15 @@ describe('charsetOf', () => {
 
 describe('decodeBodyText', () => {
   it.each([
-    ['no charset: Latin-1', 'application/json', bytes(0xc3, 0xb1), 'Ã±'],
+    ['no charset, valid UTF-8 bytes: UTF-8', 'application/json', bytes(0xc3, 0xb1), 'ñ'],
+    ['no Content-Type, valid UTF-8 bytes: UTF-8', null, bytes(0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80), '€😀'],
+    ['no charset, ASCII bytes', 'application/json', bytes(0x41, 0x7f), 'A\u007f'],
+    ['no charset, Latin-1 bytes (invalid UTF-8): Latin-1', 'application/json', bytes(0x52, 0xd1, 0x61, 0x6e, 0x64, 0xfa), 'RÑandú'],
+    ['no charset, a cut-off UTF-8 sequence at the end: Latin-1', 'application/json', bytes(0x41, 0xc3), 'AÃ'],
+    ['no charset, an overlong form: Latin-1', 'application/json', bytes(0xc0, 0xaf), 'À¯'],
+    ['no charset, another media type: Latin-1', 'text/plain', bytes(0xc3, 0xb1), 'Ã±'],
+    ['no charset, a JSON media type of its own', 'application/vnd.radio+json', bytes(0xc3, 0xb1), 'ñ'],
+    ['explicit Latin-1 is obeyed over valid UTF-8 bytes', 'application/json; charset=ISO-8859-1', bytes(0xc3, 0xb1), 'Ã±'],
     ['utf-8', 'text/plain; charset=utf-8', bytes(0xc3, 0xb1), 'ñ'],
     ['UTF8', 'text/plain; charset=UTF8', bytes(0xc3, 0xb1), 'ñ'],
     ['iso-8859-1', 'text/plain; charset=iso-8859-1', bytes(0xf1, 0x80), 'ñ\u0080'],

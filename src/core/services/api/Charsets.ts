@@ -1,6 +1,6 @@
 /**
- * Turns an answer's body bytes into text, in the character set its Content-Type names (Latin-1 when
- * it names none). Decoding is strict: bytes that are invalid in that character set are an error
+ * Turns an answer's body bytes into text, in the character set its Content-Type names (UTF-8 or
+ * Latin-1 when it names none, see `decodeBodyText`). Decoding is strict: bytes that are invalid in that character set are an error
  * (TypeError), and so is a character set we cannot decode (RangeError naming it).
  *
  * Latin-1, US-ASCII and UTF-16 are decoded here; UTF-8 by the platform's TextDecoder when it exists
@@ -52,13 +52,30 @@ const DECODERS = new Map<string, Decoder>([
   ['csutf16', decodeUtf16WithMark],
 ]);
 
-/** The body as text, in the character set named by `contentType` (Latin-1 when it names none). */
+/**
+ * The body as text, in the character set named by `contentType`. When it names none: for JSON (or
+ * no media type at all), UTF-8, what JSON is written in, when the bytes are valid UTF-8, else
+ * Latin-1, so a backend that really sends Latin-1 keeps working; for any other media type, Latin-1.
+ */
 export function decodeBodyText(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined) return decodeLatin1(bytes);
+  if (charset === undefined) {
+    if (!isJsonOrUntyped(contentType)) return decodeLatin1(bytes);
+    try {
+      return decodeUtf8(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
   const decoder = DECODERS.get(charset.toLowerCase());
   if (!decoder) throw new RangeError(`unsupported character set "${charset}" in the answer's Content-Type`);
   return decoder(bytes);
+}
+
+/** Whether `contentType` names JSON ("application/json", "...+json") or no media type at all. */
+function isJsonOrUntyped(contentType: string | null | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === '' || type === 'application/json' || type.endsWith('+json');
 }
 
 /**

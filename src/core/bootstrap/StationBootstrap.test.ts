@@ -1,0 +1,219 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { decodeJson, type JsonObject } from '@/core/json/Json';
+import { RadioProvider } from '@/core/providers/RadioProvider';
+import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
+import { getStore, KeyValueStore, resetSharedStoreForTests } from '@/platform/storage';
+
+import { initRadioData } from './StationBootstrap';
+
+jest.mock('@/core/providers/RadioProvider', () => ({
+  RadioProvider: { radioExists: jest.fn(), checkOutdated: jest.fn(), getRadioData: jest.fn() },
+}));
+
+const provider = RadioProvider as jest.Mocked<typeof RadioProvider>;
+const HASH = '0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d';
+
+const docText = (hash: string, code: number, name = 'Radio Demo') =>
+  `{"hash":"${hash}","updated_code":${code},"name":"${name}","radio_url":"http://s/stream","ratio":1.50,"banners":[{"image":"http://s/b.png","duration":5}]}`;
+const doc = (hash: string, code: number, name?: string) => decodeJson(docText(hash, code, name)) as JsonObject;
+
+async function seed(values: Record<string, string | number>) {
+  const store = await getStore();
+  for (const [k, v] of Object.entries(values)) await (typeof v === 'number' ? store.setInt(k, v) : store.setString(k, v));
+}
+
+async function stored() {
+  const s = await getStore();
+  return { radioData: s.containsKey('radioData') ? s.getString('radioData') : null, updatedCode: s.containsKey('updated_code') ? s.getInt('updated_code') : null };
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  resetSharedStoreForTests();
+  provider.radioExists.mockResolvedValue(true);
+  provider.checkOutdated.mockResolvedValue(false);
+  provider.getRadioData.mockResolvedValue(doc(HASH, 3, 'Fresh'));
+});
+
+describe('initRadioData', () => {
+  it('first start: fetches, stores the document as received, writes no version', async () => {
+    const record = await initRadioData();
+    expect(record).not.toBe('notFound');
+    expect(record).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: null });
+  });
+
+  it('current stored copy: no fetch, no write, the stored copy is used; the stored version is asked about', async () => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
+    const writes = jest.spyOn(KeyValueStore.prototype, 'setString');
+    const record = await initRadioData();
+    expect(record).toMatchObject({ name: 'Stored' });
+    expect(provider.checkOutdated).toHaveBeenCalledWith(2);
+    expect(provider.getRadioData).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+  });
+
+  it('outdated copy: fetched again, "updated_code" written before "radioData"', async () => {
+    await seed({ radioData: docText(HASH, 2, 'Stored') });
+    provider.checkOutdated.mockResolvedValue(true);
+    const si = jest.spyOn(KeyValueStore.prototype, 'setInt');
+    const ss = jest.spyOn(KeyValueStore.prototype, 'setString');
+    const record = await initRadioData();
+    expect(provider.checkOutdated).toHaveBeenCalledWith(0);
+    expect(record).toMatchObject({ name: 'Fresh' });
+    expect(si.mock.invocationCallOrder[0]).toBeLessThan(ss.mock.invocationCallOrder[0]);
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 3 });
+    si.mockRestore();
+    ss.mockRestore();
+  });
+
+  it("another station's copy: fetched, overwritten, version left as it was", async () => {
+    await seed({ radioData: docText('ffffffffffffffffffffffffffffffff', 9, 'Other'), updated_code: 9 });
+    const record = await initRadioData();
+    expect(record).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 9 });
+  });
+
+  it('unknown station: not found, the store untouched', async () => {
+    await seed({ radioData: docText(HASH, 2, 'Stored') });
+    provider.radioExists.mockResolvedValue(false);
+    expect(await initRadioData()).toBe('notFound');
+    expect(provider.getRadioData).not.toHaveBeenCalled();
+    expect((await stored()).radioData).toBe(docText(HASH, 2, 'Stored'));
+  });
+
+  it('a "success": false configuration answer stores an empty object and gives an all-empty record', async () => {
+    provider.getRadioData.mockResolvedValue({});
+    const record = await initRadioData();
+    expect(record).toMatchObject({ name: undefined, programs: [], banners: [], showBannerHere: false });
+    expect((await stored()).radioData).toBe('{}');
+  });
+
+  describe('when the backend fails', () => {
+    const down = () => Promise.reject(new FetchDataException('No Internet connection'));
+
+    it.each([
+      ['the existence check', () => provider.radioExists.mockImplementation(down)],
+      ['the freshness check', () => provider.checkOutdated.mockImplementation(down)],
+      ['the fetch of an outdated copy', () => {
+        provider.checkOutdated.mockResolvedValue(true);
+        provider.getRadioData.mockImplementation(down);
+      }],
+      ['the parse of a fetched document', () => {
+        provider.checkOutdated.mockResolvedValue(true);
+        provider.getRadioData.mockResolvedValue(decodeJson('{"hash":"x","banners":[{"image":null}]}') as JsonObject);
+      }],
+    ])('%s: starts from the stored copy of this station and keeps it', async (_, fail) => {
+      await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
+      fail();
+      expect(await initRadioData()).toMatchObject({ name: 'Stored' });
+      expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: 2 });
+    });
+
+    it('without a usable copy the failure reaches the caller and nothing is written', async () => {
+      await seed({ radioData: docText('ffffffffffffffffffffffffffffffff', 1, 'Other') });
+      provider.radioExists.mockImplementation(down);
+      await expect(initRadioData()).rejects.toBeInstanceOf(FetchDataException);
+      provider.radioExists.mockResolvedValue(true);
+      provider.getRadioData.mockResolvedValue(decodeJson('{"programs":{}}') as JsonObject);
+      await expect(initRadioData()).rejects.toThrow(/programs/);
+      expect((await stored()).radioData).toBe(docText('ffffffffffffffffffffffffffffffff', 1, 'Other'));
+    });
+  });
+});
+
+
+describe('a fetched document that would leave the station unusable', () => {
+  const good = docText(HASH, 2, 'Stored');
+  it.each([
+    ['no "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh"}'],
+    ['an empty "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":""}'],
+    ['a relative "radio_url"', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":"/stream"}'],
+    ['a "radio_url" of another scheme', '{"hash":"H","updated_code":3,"name":"Fresh","radio_url":"javascript:alert(1)"}'],
+    ['no name', '{"hash":"H","updated_code":3,"radio_url":"http://s/stream"}'],
+    ['a blank name', '{"hash":"H","updated_code":3,"name":"  ","radio_url":"http://s/stream"}'],
+    ['the empty map of a "success": false answer', '{}'],
+  ])('%s never replaces a usable stored copy', async (_case, fetched) => {
+    await seed({ radioData: good, updated_code: 2 });
+    provider.checkOutdated.mockResolvedValue(true);
+    provider.getRadioData.mockResolvedValue(decodeJson(fetched.replace('"H"', `"${HASH}"`)) as JsonObject);
+    expect(await initRadioData()).toMatchObject({ name: 'Stored', radioUrl: 'http://s/stream' });
+    expect(await stored()).toEqual({ radioData: good, updatedCode: 2 });
+  });
+
+  it('a stored copy that cannot serve is fetched again as on a first start', async () => {
+    await seed({ radioData: `{"hash":"${HASH}","updated_code":2,"name":"Old"}`, updated_code: 2 });
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).not.toHaveBeenCalled();
+    expect((await stored()).radioData).toBe(docText(HASH, 3, 'Fresh'));
+  });
+});
+
+describe('the version and the document are stored together or not at all', () => {
+  it.each([
+    ['a stored version', { updated_code: 2 }, 2],
+    ['no stored version', {}, null],
+  ])('with %s: when the document cannot be written the version is put back and the stored copy used', async (_c, version, expected) => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), ...version });
+    provider.checkOutdated.mockResolvedValue(true);
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementation((key: string, value: string) =>
+      key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
+    );
+    try {
+      expect(await initRadioData()).toMatchObject({ name: 'Stored' });
+    } finally {
+      (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+    }
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+    resetSharedStoreForTests(); // what a new start reads
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+  });
+});
+
+describe('stored values of the wrong type or form at start-up', () => {
+  async function seedRaw(values: Record<string, string>) {
+    for (const [k, v] of Object.entries(values)) await AsyncStorage.setItem(`app.${k}`, v);
+    resetSharedStoreForTests();
+  }
+  const healthyCopy = docText(HASH, 2, 'Stored');
+
+  it.each([
+    ['"radioData" untagged', { radioData: healthyCopy }],
+    ['"radioData" tagged as an integer', { radioData: 'i:12' }],
+    ['"radioData" not JSON', { radioData: 's:{"hash":' }],
+    ['"radioData" 3 M characters', { radioData: 's:' + 'x'.repeat(3_000_000) }],
+    ['"radioData" a JSON array', { radioData: 's:[1,2]' }],
+  ])('%s: with a healthy backend the document is fetched and stored', async (_c, values) => {
+    await seedRaw(values);
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect((await stored()).radioData).toBe(docText(HASH, 3, 'Fresh'));
+  });
+
+  it.each([
+    ['"radioData" untagged', { radioData: healthyCopy }],
+    ['"radioData" tagged as an integer', { radioData: 'i:12' }],
+  ])('%s: with no backend the failure reaches the caller (the retry box), nothing thrown past it', async (_c, values) => {
+    await seedRaw(values);
+    provider.radioExists.mockRejectedValue(new FetchDataException('No Internet connection'));
+    await expect(initRadioData()).rejects.toBeInstanceOf(FetchDataException);
+  });
+
+  it.each([
+    ['a text', 's:7'],
+    ['fractional', 'i:1.5'],
+    ['past the safe range', 'i:99999999999999999999'],
+    ['untagged', 'abc'],
+  ])('an "updated_code" that is %s is dropped, and version 0 is asked about', async (_c, raw) => {
+    await seedRaw({ radioData: 's:' + healthyCopy, updated_code: raw });
+    provider.checkOutdated.mockResolvedValue(true);
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect(provider.checkOutdated).toHaveBeenCalledWith(0);
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 3 });
+  });
+});

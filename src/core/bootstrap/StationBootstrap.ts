@@ -1,0 +1,158 @@
+import { Config } from '@/config/Config';
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '@/core/json/Json';
+import { RadioModel } from '@/core/models/RadioModel';
+import { RadioProvider } from '@/core/providers/RadioProvider';
+import { getStore, type KeyValueStore } from '@/platform/storage';
+
+export const RADIO_DATA_KEY = 'radioData';
+export const UPDATED_CODE_KEY = 'updated_code';
+
+type Document = JsonObject;
+type StoredCopy = { doc: Document; record: RadioModel };
+
+/** A fetched document that would leave the station without a name or a stream to play. */
+export class UnusableStationError extends Error {
+  constructor(reason: string) {
+    super(`the station document is not usable: ${reason}`);
+    this.name = 'UnusableStationError';
+  }
+}
+
+/** Whether `address` is an absolute http(s) address with a host. */
+export function isPlayableAddress(address: string | undefined): boolean {
+  if (typeof address !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(address.trim())) return false;
+  try {
+    const url = new URL(address.trim());
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Why `record` cannot serve as the station (no name, no stream address it can play), or null. */
+export function unusableBecause(record: RadioModel): string | null {
+  if (typeof record.name !== 'string' || record.name.trim() === '') return 'it names no station';
+  if (!isPlayableAddress(record.radioUrl)) return 'it has no absolute http(s) stream address';
+  return null;
+}
+
+/**
+ * The stored copy of this station's configuration, decoded once, when it is readable, belongs to
+ * this station and can serve as the station; null otherwise (a value of the wrong type or form
+ * included).
+ */
+export function storedCopyOfThisStation(prefs: KeyValueStore): StoredCopy | null {
+  try {
+    if (!prefs.containsKey(RADIO_DATA_KEY)) return null;
+    const doc = decodeJson(prefs.getString(RADIO_DATA_KEY) ?? '');
+    if (!isJsonObject(doc) || doc.hash !== Config.env.RADIO_HASH) return null;
+    const record = RadioModel.fromJsonMap(doc);
+    return unusableBecause(record) === null ? { doc, record } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored configuration version, 0 when none. A value that is not an integer (of another type,
+ * fractional, too large) is removed, so the backend is asked about version 0 and sends the current
+ * document.
+ */
+export async function storedVersion(prefs: KeyValueStore): Promise<number> {
+  if (!prefs.containsKey(UPDATED_CODE_KEY)) return 0;
+  try {
+    const n = prefs.getInt(UPDATED_CODE_KEY);
+    if (n !== null && Number.isSafeInteger(n)) return n;
+  } catch {
+    // dropped below
+  }
+  await prefs.remove(UPDATED_CODE_KEY).catch(() => undefined);
+  return 0;
+}
+
+/** Asks the backend whether the stored copy (its version, 0 when none) is outdated. */
+export async function checkOutdated(): Promise<boolean> {
+  return RadioProvider.checkOutdated(await storedVersion(await getStore()));
+}
+
+/**
+ * Station bootstrap. Resolves with the station record to start with, `'notFound'` when the
+ * backend does not know the station, or rejects when neither the backend nor a stored copy can
+ * give a usable configuration.
+ *
+ * The backend is asked first; when it cannot be reached or answers with an error, a stored copy
+ * of this station is used instead. A fetched document is checked (parsed, and usable as a station)
+ * before it replaces the stored copy, so a bad answer never overwrites a good copy.
+ */
+export async function initRadioData(): Promise<RadioModel | 'notFound'> {
+  let exists: boolean;
+  try {
+    exists = await RadioProvider.radioExists();
+  } catch (e) {
+    const fallback = await readFallback();
+    if (fallback) return fallback.record;
+    throw e;
+  }
+  if (!exists) return 'notFound';
+
+  const prefs = await getStore();
+  const fallback = storedCopyOfThisStation(prefs);
+  if (fallback === null) {
+    // Nothing stored, a copy of another station, or one that cannot serve: fetched as on a first start.
+    return fetchAndStore(prefs, { replacing: null });
+  }
+
+  // A stored copy of this station: used unless the backend says it is outdated and sends a usable one.
+  try {
+    const outdated = await checkOutdated();
+    if (!outdated) return fallback.record;
+    return await fetchAndStore(prefs, { replacing: fallback });
+  } catch {
+    return fallback.record;
+  }
+}
+
+async function readFallback(): Promise<StoredCopy | null> {
+  try {
+    return storedCopyOfThisStation(await getStore());
+  } catch {
+    return null; // the store itself cannot be read
+  }
+}
+
+/**
+ * Fetches the document and stores it. Replacing a stored copy (an outdated one), the document must
+ * be usable and is stored with its version, both or neither: when the document cannot be written,
+ * the previous version is put back.
+ */
+export async function fetchAndStore(
+  prefs: KeyValueStore,
+  { replacing }: { replacing: StoredCopy | null },
+): Promise<RadioModel> {
+  const doc = await RadioProvider.getRadioData();
+  const record = RadioModel.fromJsonMap(doc);
+  const data = doc ?? {};
+  if (replacing === null) {
+    await prefs.setString(RADIO_DATA_KEY, encodeJson(data));
+    return record;
+  }
+  const why = unusableBecause(record);
+  if (why !== null) throw new UnusableStationError(why);
+  const text = encodeJson(data);
+  if (isJsonInteger(data.updated_code) && Number.isSafeInteger(Number(data.updated_code))) {
+    const previous = await storedVersion(prefs);
+    const hadVersion = prefs.containsKey(UPDATED_CODE_KEY);
+    await prefs.setInt(UPDATED_CODE_KEY, Number(data.updated_code));
+    try {
+      await prefs.setString(RADIO_DATA_KEY, text);
+    } catch (e) {
+      await (hadVersion ? prefs.setInt(UPDATED_CODE_KEY, previous) : prefs.remove(UPDATED_CODE_KEY)).catch(
+        () => undefined,
+      );
+      throw e;
+    }
+  } else {
+    await prefs.setString(RADIO_DATA_KEY, text);
+  }
+  return record;
+}
