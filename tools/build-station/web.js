@@ -1,0 +1,36 @@
+'use strict';
+// The web build of one station: Expo's export, then the installable web app around it.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
+const { makeInstallable } = require('./pwa');
+
+/** The public Expo configuration that `env` resolves to (this evaluates and checks app.config.ts). */
+function publicConfig(projectRoot, env) {
+  const saved = process.env;
+  process.env = env;
+  try {
+    const { getConfig } = require('expo/config');
+    return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/**
+ * Exports the web build for the settings `env` resolves to into `outDir`. Metro's cache is not
+ * cleared: its key carries the resolved settings (metro.config.js).
+ */
+async function exportWeb({ projectRoot, outDir, env, extraArgs = [] }) {
+  const exp = publicConfig(projectRoot, env);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...extraArgs], {
+    cwd: projectRoot,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'inherit',
+  });
+  const sw = await makeInstallable({ projectRoot, dist: path.resolve(projectRoot, outDir), exp });
+  console.log(`service worker: ${sw.count} files kept for offline starts (${Math.round(sw.size / 1024)} KB)`);
+  return exp;
+}
+
+module.exports = { exportWeb, publicConfig };
