@@ -2,7 +2,7 @@
 // The station's brand in the generated Android project, where Expo's own configuration has no
 // place for it: the notification small icon (drawable "notification_icon", one size per screen
 // density, made from the station's monochrome picture) and the launch screen's background colour.
-const { withAndroidColors, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+const { withAndroidColors, withAndroidStyles, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -41,7 +41,41 @@ function withSplashBackground(config, colour) {
   });
 }
 
+const SPLASH_THEME = 'Theme.App.SplashScreen';
+
+/**
+ * The launch screen is the station's colour alone: the window background of the launch theme, and
+ * on Android 12 and later (which draws its own launch screen with the launcher icon) that screen's
+ * background as well.
+ */
+function withSplashTheme(config) {
+  config = withAndroidStyles(config, (cfg) => {
+    const style = (cfg.modResults.resources.style || []).find((s) => s.$.name === SPLASH_THEME);
+    if (style) {
+      style.item = (style.item || []).filter((i) => i.$.name !== 'android:windowBackground');
+      style.item.push({ $: { name: 'android:windowBackground' }, _: '@color/splashscreen_background' });
+    }
+    return cfg;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'values-v31');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'splash_theme.xml'),
+        '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+          `  <style name="${SPLASH_THEME}" parent="AppTheme">\n` +
+          '    <item name="android:windowBackground">@color/splashscreen_background</item>\n' +
+          '    <item name="android:windowSplashScreenBackground">@color/splashscreen_background</item>\n' +
+          '  </style>\n</resources>\n',
+      );
+      return cfg;
+    },
+  ]);
+}
+
 module.exports = function withStationBranding(config, { notificationIcon, splashBackgroundColor }) {
-  return withSplashBackground(withNotificationIcon(config, notificationIcon), splashBackgroundColor);
+  return withSplashTheme(withSplashBackground(withNotificationIcon(config, notificationIcon), splashBackgroundColor));
 };
 module.exports.NOTIFICATION_ICON_NAME = ICON_NAME;
