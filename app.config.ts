@@ -137,7 +137,8 @@ export function readBuildSettings(
   const profile = env.STATION_PROFILE;
   if (profile) {
     const file = profilePath(profile, root);
-    source = path.relative(root, file).split(path.sep).join('/');
+    const rel = path.relative(root, file);
+    source = rel.startsWith('..') ? file : rel.split(path.sep).join('/');
     values = readProfile(file, source);
     const twice = settingNames().find((n) => env[n] !== undefined && env[n] !== '');
     if (twice) {
@@ -217,10 +218,14 @@ function readBranding(env: Record<string, string | undefined>, root: string): Br
   for (const k of Object.keys(DEMO_BRANDING) as (keyof typeof DEMO_BRANDING)[]) picked[k] = pick(k);
   for (const [name, rule] of Object.entries(PICTURES)) {
     const value = picked[name];
-    const why = checkPng(path.resolve(root, value), rule);
+    const file = path.resolve(root, value);
+    const rel = path.relative(root, file);
+    // The configuration (which the web bundle carries) names pictures relative to the project, so
+    // it never holds a folder of the building machine.
+    if (rel.startsWith('..') || path.isAbsolute(rel)) fail(name, `must name a file inside the project folder, got "${value}"`);
+    const why = checkPng(file, rule);
     if (why) fail(name, `${why}: "${value}"`);
-    // The configuration names pictures relative to the project, never by a path of this machine.
-    if (path.isAbsolute(value)) picked[name] = `./${path.relative(root, value).split(path.sep).join('/')}`;
+    picked[name] = `./${rel.split(path.sep).join('/')}`;
   }
   const b = { ...picked, VERSION_CODE_NUMBER: 0 } as unknown as Branding;
   for (const name of ['ADAPTIVE_ICON_BACKGROUND_COLOR', 'SPLASH_BACKGROUND_COLOR', 'THEME_COLOR'] as const) {

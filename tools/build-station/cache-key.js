@@ -20,14 +20,25 @@ function canonical(value) {
   return value;
 }
 
+/** The public Expo configuration that `env` resolves to (this evaluates and checks app.config.ts). */
+function publicConfig(projectRoot, env = process.env) {
+  const saved = process.env;
+  process.env = env;
+  try {
+    const { getConfig } = require('expo/config');
+    return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+  } finally {
+    process.env = saved;
+  }
+}
+
 /**
  * A short hash of what a build embeds: the public Expo configuration as the app config resolves it
  * from this environment (this evaluates app.config.ts, so a malformed setting stops here), and the
  * EXPO_PUBLIC_ variables, which the bundler inlines as well.
  */
 function buildSettingsKey(projectRoot, env = process.env) {
-  const { getConfig } = require('expo/config');
-  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const exp = publicConfig(projectRoot, env);
   const publicEnv = Object.keys(env)
     .filter((k) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_PROJECT_ROOT')
     .sort()
@@ -39,4 +50,4 @@ function buildSettingsKey(projectRoot, env = process.env) {
     .slice(0, 16);
 }
 
-module.exports = { buildSettingsKey, canonical };
+module.exports = { buildSettingsKey, publicConfig, canonical };

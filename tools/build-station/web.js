@@ -3,19 +3,8 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const { publicConfig } = require('./cache-key');
 const { makeInstallable } = require('./pwa');
-
-/** The public Expo configuration that `env` resolves to (this evaluates and checks app.config.ts). */
-function publicConfig(projectRoot, env) {
-  const saved = process.env;
-  process.env = env;
-  try {
-    const { getConfig } = require('expo/config');
-    return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
-  } finally {
-    process.env = saved;
-  }
-}
 
 /**
  * Exports the web build for the settings `env` resolves to into `outDir`. Metro's cache is not
