@@ -64,8 +64,16 @@ async function makeInstallable({ projectRoot, dist, exp }) {
   const indexFile = path.join(dist, 'index.html');
   fs.writeFileSync(indexFile, linkInHtml(fs.readFileSync(indexFile, 'utf8')));
 
+  return writeServiceWorker({ dist, apiBaseUrl: exp.extra?.settings?.API_BASE_URL });
+}
+
+/**
+ * Writes `dist`/sw.js: a Workbox service worker that precaches every file of the shell, with a
+ * revision per file, so a new build replaces exactly what changed and drops what it no longer has.
+ */
+async function writeServiceWorker({ dist, apiBaseUrl }) {
   const { generateSW } = require('workbox-build');
-  const api = exp.extra?.settings?.API_BASE_URL;
+  const api = apiBaseUrl;
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,webp,svg,ico,ttf,otf,woff,woff2}'],
@@ -94,4 +102,4 @@ function escapeRegExp(s) {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-module.exports = { makeInstallable, webManifest, linkInHtml, ICON_SIZES };
+module.exports = { makeInstallable, writeServiceWorker, webManifest, linkInHtml, ICON_SIZES };
