@@ -102,7 +102,7 @@ describe('branding settings and station profiles', () => {
       SPLASH_BACKGROUND_COLOR: '#445566',
     };
     const saved = process.env;
-    process.env = { ...env };
+    process.env = { ...env } as unknown as NodeJS.ProcessEnv;
     let cfg;
     try {
       cfg = makeConfig({ config: {} } as never);

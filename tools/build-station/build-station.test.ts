@@ -22,7 +22,7 @@ function buildSettingsKey(projectRoot: string, env: Record<string, string | unde
   return execFileSync(
     process.execPath,
     ['-e', 'process.stdout.write(require("./tools/build-station/cache-key").buildSettingsKey(process.cwd()))'],
-    { cwd: projectRoot, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: projectRoot, env: env as NodeJS.ProcessEnv, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
 }
 
