@@ -1,4 +1,4 @@
-import makeConfig, { DEMO_STATION, readBuildSettings } from './app.config';
+import makeConfig, { DEMO_STATION, readBuildSettings, readProfile } from './app.config';
 
 describe('build settings', () => {
   it('defaults to the demo station, with its push channel', () => {
@@ -196,7 +196,14 @@ describe('branding settings and station profiles', () => {
     expect(s).toMatchObject({ ANDROID_PACKAGE: 'com.example.radioejemplo', VERSION_CODE_NUMBER: 7, WEB_PUSH_URL: null });
     expect(s.RADIO_HASH).not.toBe(DEMO_STATION.RADIO_HASH);
 
-    const bad = profile('bad-icon', `# a comment\n\nRADIO_HASH="${'a'.repeat(32)}"\nICON=${wide}\n`);
+    const station = `RADIO_HASH="${'a'.repeat(32)}"\nBASE_URL=https://uno.example/\nAPI_BASE_URL='https://uno.example/api/v1'\n`;
+    const bad = profile('bad-icon', `# a comment\n\n${station}ICON=${wide}\n`);
+    expect(readProfile(bad)).toEqual({
+      RADIO_HASH: 'a'.repeat(32),
+      BASE_URL: 'https://uno.example/',
+      API_BASE_URL: 'https://uno.example/api/v1',
+      ICON: wide,
+    });
     expect(() => readBuildSettings({ STATION_PROFILE: bad })).toThrow(
       new RegExp(`^Build setting ICON must be a square picture.*\\(set in build/test-branding-[^/]+/bad-icon\\.env\\)$`),
     );
@@ -206,6 +213,11 @@ describe('branding settings and station profiles', () => {
     ['a name that is no setting', 'RADIO_HAHS=0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d\n', /^Build setting RADIO_HAHS in .* \(line 1\) is not a known setting/],
     ['a line that is not NAME=value', 'APP_NAME Radio\n', /line 1 is not NAME=value/],
     ['a setting given twice', 'APP_NAME=A\nAPP_NAME=B\n', /^Build setting APP_NAME is set twice .* \(line 2\)/],
+    [
+      'no station identifier',
+      'BASE_URL=https://uno.example/\nAPI_BASE_URL=https://uno.example/api/v1\nAPP_NAME=Uno\n',
+      /^Build setting RADIO_HASH is missing from .*broken\.env: a station profile names its station$/,
+    ],
   ])('a profile with %s stops the build', (_, text, message) => {
     expect(() => readBuildSettings({ STATION_PROFILE: profile('broken', text) })).toThrow(message);
   });

@@ -7,7 +7,8 @@ import { checkPng } from './tools/build-station/png-check';
 
 /**
  * Build-time settings. One build serves one station: building for another station changes only
- * these environment variables. Without any of them the app talks to the built-in demo station
+ * these settings, given as environment variables or in a station profile (stations/<name>.env,
+ * named by STATION_PROFILE). Without any of them the app talks to the built-in demo station
  * (tools/demo-station), started by `npm start`.
  */
 export const DEMO_STATION = {
@@ -140,6 +141,10 @@ export function readBuildSettings(
     const rel = path.relative(root, file);
     source = rel.startsWith('..') ? file : rel.split(path.sep).join('/');
     values = readProfile(file, source);
+    // A profile names its station: without these it would quietly build for the demo station.
+    for (const name of ['RADIO_HASH', 'BASE_URL', 'API_BASE_URL']) {
+      if (!values[name]) throw new Error(`Build setting ${name} is missing from ${source}: a station profile names its station`);
+    }
     const twice = settingNames().find((n) => env[n] !== undefined && env[n] !== '');
     if (twice) {
       throw new Error(`Build setting ${twice} is set in the environment and STATION_PROFILE names ${source}: unset one`);
