@@ -156,7 +156,7 @@ describe('installable web app', () => {
     await context.close();
   });
 
-  it('a new build replaces the stored shell: changed files are renewed, dropped files leave the cache', async () => {
+  it('a new build replaces the stored shell once the old pages are closed: changed files renewed, dropped ones gone', async () => {
     // Two builds made from the exported one: the second changes the page and drops a file.
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sw-builds-'));
     const [first, second] = ['first', 'second'].map((n) => path.join(tmp, n));
@@ -180,9 +180,17 @@ describe('installable web app', () => {
     await web.close();
     web = await startCuttableWeb(second);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    // The new build waits while a page of the old one is open, and keeps the old files meanwhile.
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, {
+      timeout: 20000,
+    });
+    expect((await cachedRequests(page)).map((c) => c.url)).toContain(`${own}/only-first.json`);
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(web.url);
     // Once the new worker has taken over, the cache holds the second build alone.
     const stored = () =>
-      page.evaluate(async () => {
+      next.evaluate(async () => {
         const pages: string[] = [];
         const urls: string[] = [];
         for (const name of await caches.keys()) {

@@ -86,8 +86,9 @@ async function writeServiceWorker({ dist, apiBaseUrl }) {
     // Any address of the app opens the app's page; the backend's paths are never answered by it.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: api ? [new RegExp(`^${escapeRegExp(new URL(api).pathname)}(/|$)`)] : [],
-    // A new build takes over at once and its precache replaces the old one.
-    skipWaiting: true,
+    // The first visit is kept at once. A new build waits until no page of the old one is open
+    // (an open page may still load its own lazily loaded files), then its precache replaces the
+    // old one on the next start.
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
