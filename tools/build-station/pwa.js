@@ -73,7 +73,6 @@ async function makeInstallable({ projectRoot, dist, exp }) {
  */
 async function writeServiceWorker({ dist, apiBaseUrl }) {
   const { generateSW } = require('workbox-build');
-  const api = apiBaseUrl;
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,webp,svg,ico,ttf,otf,woff,woff2}'],
@@ -81,11 +80,12 @@ async function writeServiceWorker({ dist, apiBaseUrl }) {
     swDest: path.join(dist, 'sw.js'),
     // The bundle is one large file; everything the shell needs must fit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Files whose names carry a content hash need no revision of their own.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+    // Files whose names carry a content hash (bundles "index-<hash>.js", assets "name.<hash>@2x.png")
+    // need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
     // Any address of the app opens the app's page; the backend's paths are never answered by it.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: api ? [new RegExp(`^${escapeRegExp(new URL(api).pathname)}(/|$)`)] : [],
+    navigateFallbackDenylist: apiBaseUrl ? [new RegExp(`^${escapeRegExp(new URL(apiBaseUrl).pathname)}(/|$)`)] : [],
     // The first visit is kept at once. A new build waits until no page of the old one is open
     // (an open page may still load its own lazily loaded files), then its precache replaces the
     // old one on the next start.
