@@ -121,6 +121,18 @@ describe('installable web app', () => {
       expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
       expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
     }
+    // Chromium's own reading of the manifest: no errors, and nothing missing for installing the app.
+    const cdp = await context.newCDPSession(page);
+    const read = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(read.url).toBe(new URL('/manifest.json', web!.url).toString());
+    expect(read.errors).toEqual([]);
+    await waitForServiceWorker(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A Playwright context is an incognito profile, where Chromium never offers to install; any other
+    // reason (no suitable icon, no name, wrong display, ...) would be listed too.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     await context.close();
   });
 
