@@ -65,7 +65,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node programs: the demo station, build and benchmark scripts, config plugins.
-    files: ['tools/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', '.ci/**/*.js'],
+    files: ['tools/**/*.js', 'stations/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', '.ci/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -95,6 +95,6 @@ module.exports = defineConfig([
   { files: CIRCLE_EXCEPTIONS, rules: { 'import/no-cycle': 'off' } },
   { files: CORE_PACKAGE_EXCEPTIONS, rules: { 'no-restricted-imports': 'off' } },
   {
-    ignores: ['dist/*', 'dist-bench/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist-bench/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
   },
 ]);

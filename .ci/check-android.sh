@@ -6,7 +6,7 @@ scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
 
 # A copy of the project without its own generated folders; node_modules is shared by a link.
-tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./dist --exclude=./.git -cf - . | tar -C "$scratch" -xf -
+tar -C "$root" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./dist --exclude=./dist-bench --exclude=./build --exclude=./.git -cf - . | tar -C "$scratch" -xf -
 ln -s "$root/node_modules" "$scratch/node_modules"
 
 cd "$scratch"

@@ -1,9 +1,14 @@
 'use strict';
 // Exports the web build for the browser tests and the benchmark (dist/), for the demo station.
-const { execFileSync } = require('node:child_process');
+// Metro's cache is kept between runs: its key carries the station's settings (metro.config.js).
 const path = require('node:path');
 
+const { exportWeb } = require('../tools/build-station/web');
+
 const root = path.join(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-for (const k of ['BASE_URL', 'API_BASE_URL', 'RADIO_HASH', 'WHATSAPP_PREFIX', 'WHATSAPP_DEFAULT_URL', 'WEB_PUSH_URL']) delete env[k];
-execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { cwd: root, env, stdio: 'inherit' });
+const env = { ...process.env };
+for (const k of ['STATION_PROFILE', 'BASE_URL', 'API_BASE_URL', 'RADIO_HASH', 'WHATSAPP_PREFIX', 'WHATSAPP_DEFAULT_URL', 'WEB_PUSH_URL']) delete env[k];
+exportWeb({ projectRoot: root, outDir: 'dist', env }).catch((e) => {
+  console.error(e.message || e);
+  process.exit(1);
+});

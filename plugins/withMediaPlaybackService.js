@@ -2,7 +2,8 @@
 // Declares the player's media playback service in the app's own manifest, as a foreground
 // service of the media playback type, so background playback does not depend on what a
 // library's manifest happens to carry; and gives the media notification its channel name and
-// the launcher icon as its small icon (resources the player's notification looks up by name).
+// the station's notification icon (drawable notification_icon, see withStationBranding.js) as its
+// small icon (resources the player's notification looks up by name).
 const { withAndroidManifest, withStringsXml, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -54,7 +55,7 @@ function withSmallIcon(config) {
       fs.writeFileSync(
         path.join(dir, 'media_notification.xml'),
         '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
-          '  <item name="media3_notification_small_icon" type="drawable">@mipmap/ic_launcher</item>\n' +
+          '  <item name="media3_notification_small_icon" type="drawable">@drawable/notification_icon</item>\n' +
           '</resources>\n',
       );
       return cfg;

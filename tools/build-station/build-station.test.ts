@@ -1,0 +1,109 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const assetLocationPlugin = require('./asset-location') as (
+  data: { httpServerLocation: string; fileSystemLocation: string },
+  root?: string,
+) => { httpServerLocation: string };
+const { linkInHtml, webManifest } = require('./pwa') as {
+  linkInHtml: (html: string) => string;
+  webManifest: (exp: object) => Record<string, unknown>;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const root = path.resolve(__dirname, '..', '..');
+const baseEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
+
+/** The cache key as metro.config.js makes it, in a Node process of its own with exactly `env`. */
+function buildSettingsKey(projectRoot: string, env: Record<string, string | undefined>): string {
+  return execFileSync(
+    process.execPath,
+    ['-e', 'process.stdout.write(require("./tools/build-station/cache-key").buildSettingsKey(process.cwd()))'],
+    { cwd: projectRoot, env: env as NodeJS.ProcessEnv, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+describe('Metro cache key of a build', () => {
+  it('follows the station the settings resolve to, and only that', () => {
+    const demo = buildSettingsKey(root, { ...baseEnv });
+    expect(buildSettingsKey(root, { ...baseEnv })).toBe(demo);
+    // the demo profile resolves to the same configuration as the defaults: one cache for both
+    expect(buildSettingsKey(root, { ...baseEnv, STATION_PROFILE: 'demo' })).toBe(demo);
+    const other = { ...baseEnv, RADIO_HASH: 'f'.repeat(32) };
+    expect(buildSettingsKey(root, other)).not.toBe(demo);
+    expect(buildSettingsKey(root, { ...baseEnv, API_BASE_URL: 'http://localhost:8787/api/v2' })).not.toBe(demo);
+    expect(buildSettingsKey(root, { ...baseEnv, APP_NAME: 'Otra' })).not.toBe(demo);
+    expect(buildSettingsKey(root, { ...baseEnv, STATION_PROFILE: 'ejemplo' })).not.toBe(demo);
+    expect(buildSettingsKey(root, { ...baseEnv, EXPO_PUBLIC_FLAG: '1' })).not.toBe(demo);
+  });
+
+  it('a malformed setting stops the build before Metro starts', () => {
+    expect(() => buildSettingsKey(root, { ...baseEnv, RADIO_HASH: 'nope' })).toThrow(/RADIO_HASH/);
+  });
+});
+
+describe('asset addresses', () => {
+  // A project whose node_modules is a link to a folder elsewhere, as in a scratch copy.
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'asset-location-')));
+  const project = path.join(base, 'copy', 'project');
+  const modules = path.join(base, 'checkout', 'node_modules');
+  const fonts = path.join(modules, '@scope', 'icons', 'Fonts');
+  fs.mkdirSync(fonts, { recursive: true });
+  fs.mkdirSync(project, { recursive: true });
+  fs.symlinkSync(modules, path.join(project, 'node_modules'));
+  const elsewhere = path.join(base, 'other', 'pictures');
+  fs.mkdirSync(elsewhere, { recursive: true });
+  afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
+
+  it.each([
+    ['export', '/assets', '/assets/node_modules/@scope/icons/Fonts'],
+    ['development server', '/assets?unstable_path=.', '/assets?unstable_path=./node_modules/@scope/icons/Fonts'],
+  ])('an asset in linked node_modules gets an address below the project (%s)', (_, prefix, expected) => {
+    const location = `${prefix}/${path.relative(project, fonts)}`;
+    expect(location).toContain('../');
+    const out = assetLocationPlugin({ httpServerLocation: location, fileSystemLocation: fonts }, project);
+    expect(out.httpServerLocation).toBe(expected);
+    expect(out.httpServerLocation).not.toContain(base);
+  });
+
+  it('keeps the address of an asset inside the project, or one the project cannot reach', () => {
+    const inside = { httpServerLocation: '/assets/assets/images', fileSystemLocation: path.join(project, 'assets', 'images') };
+    expect(assetLocationPlugin(inside, project)).toEqual(inside);
+    const unreachable = { httpServerLocation: `/assets/${path.relative(project, elsewhere)}`, fileSystemLocation: elsewhere };
+    expect(assetLocationPlugin(unreachable, project)).toEqual(unreachable);
+  });
+});
+
+describe('installable web app', () => {
+  it('the manifest names the station, opens standalone in portrait, with the launcher icon sizes', () => {
+    const m = webManifest({
+      name: 'Radio Uno',
+      icon: './stations/uno/icon.png',
+      web: { name: 'Radio Uno FM', shortName: 'Uno', lang: 'es', themeColor: '#112233', backgroundColor: '#445566' },
+    });
+    expect(m).toMatchObject({
+      name: 'Radio Uno FM',
+      short_name: 'Uno',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      theme_color: '#112233',
+      background_color: '#445566',
+    });
+    expect(m.icons).toEqual([
+      expect.objectContaining({ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }),
+      expect.objectContaining({ src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' }),
+    ]);
+  });
+
+  it('links the manifest and the service worker into the page once', () => {
+    const html = '<html lang="es"><head><title>Radio</title></head><body></body></html>';
+    const once = linkInHtml(html);
+    expect(once).toMatch(/<link rel="manifest" href="\/manifest.json"\/>.*<\/head>/);
+    expect(once).toContain("navigator.serviceWorker.register('/sw.js')");
+    expect(linkInHtml(once)).toBe(once);
+  });
+});

@@ -1,0 +1,106 @@
+'use strict';
+// Turns an exported web build into an installable web app: a web app manifest with icons made
+// from the launcher icon, and a service worker (Workbox) that keeps the app's own shell and assets,
+// so that a listener who opened the player once can open it again without a network. Nothing else
+// is cached: the backend's answers and the live stream always go to the network.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ICON_SIZES = [192, 512];
+
+/** Resizes the launcher icon to a square PNG of `size` pixels. */
+async function iconPng(projectRoot, src, size) {
+  // A dependency of Expo's own icon generation, which this project has through expo.
+  const { generateImageAsync } = require('@expo/image-utils');
+  const { source } = await generateImageAsync(
+    { projectRoot, cacheType: 'station-web-icons' },
+    { src: path.resolve(projectRoot, src), width: size, height: size, resizeMode: 'cover' },
+  );
+  return source;
+}
+
+/** The web app manifest for a public Expo configuration (as app.config.ts resolves it). */
+function webManifest(exp) {
+  const web = exp.web ?? {};
+  return {
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? exp.name,
+    lang: web.lang ?? 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+  };
+}
+
+const REGISTER = `<script>if ('serviceWorker' in navigator) window.addEventListener('load', function () { navigator.serviceWorker.register('/sw.js'); });</script>`;
+
+/** Links the manifest and registers the service worker in the exported index.html. */
+function linkInHtml(html) {
+  if (html.includes('rel="manifest"')) return html;
+  const head = [
+    '<link rel="manifest" href="/manifest.json"/>',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png"/>',
+    '<meta name="mobile-web-app-capable" content="yes"/>',
+    REGISTER,
+  ].join('');
+  return html.replace('</head>', `${head}</head>`);
+}
+
+/**
+ * Adds the manifest, the icons and the service worker to `dist`. `exp` is the public Expo
+ * configuration the bundle was built with.
+ */
+async function makeInstallable({ projectRoot, dist, exp }) {
+  const iconsDir = path.join(dist, 'icons');
+  fs.mkdirSync(iconsDir, { recursive: true });
+  for (const size of ICON_SIZES) {
+    fs.writeFileSync(path.join(iconsDir, `icon-${size}.png`), await iconPng(projectRoot, exp.icon, size));
+  }
+  fs.writeFileSync(path.join(dist, 'manifest.json'), JSON.stringify(webManifest(exp), null, 2) + '\n');
+  const indexFile = path.join(dist, 'index.html');
+  fs.writeFileSync(indexFile, linkInHtml(fs.readFileSync(indexFile, 'utf8')));
+
+  return writeServiceWorker({ dist, apiBaseUrl: exp.extra?.settings?.API_BASE_URL });
+}
+
+/**
+ * Writes `dist`/sw.js: a Workbox service worker that precaches every file of the shell, with a
+ * revision per file, so a new build replaces exactly what changed and drops what it no longer has.
+ */
+async function writeServiceWorker({ dist, apiBaseUrl }) {
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,webp,svg,ico,ttf,otf,woff,woff2}'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    swDest: path.join(dist, 'sw.js'),
+    // The bundle is one large file; everything the shell needs must fit.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Files whose names carry a content hash (bundles "index-<hash>.js", assets "name.<hash>@2x.png")
+    // need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
+    // Any address of the app opens the app's page; the backend's paths are never answered by it.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: apiBaseUrl ? [new RegExp(`^${escapeRegExp(new URL(apiBaseUrl).pathname)}(/|$)`)] : [],
+    // The first visit is kept at once. A new build waits until no page of the old one is open
+    // (an open page may still load its own lazily loaded files), then its precache replaces the
+    // old one on the next start.
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  return { count, size };
+}
+
+function escapeRegExp(s) {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+module.exports = { makeInstallable, writeServiceWorker, webManifest, linkInHtml, ICON_SIZES };
