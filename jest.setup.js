@@ -11,3 +11,6 @@ jest.mock('expo-constants', () => {
   const constants = { ...(actual.default ?? actual), expoConfig };
   return { __esModule: true, ...actual, default: constants };
 });
+
+// The network-state library has no native side under Jest; its own mock stands in.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -63,7 +63,7 @@ export class ReconnectPolicy {
   private retryTimer: unknown;
   private stallTimer: unknown;
   /** A connection is open (or opening). */
-  private connected = false;
+  private isOpen = false;
 
   constructor(options: ReconnectOptions) {
     this.options = {
@@ -74,7 +74,8 @@ export class ReconnectPolicy {
       jitter: 0.2,
       maxDelayMs: MAX_DELAY_MS,
       unreachableAfter: 2,
-      ...options,
+      // Options given as undefined keep their defaults.
+      ...(Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as ReconnectOptions),
     };
   }
 
@@ -83,10 +84,15 @@ export class ReconnectPolicy {
     return this.wanted;
   }
 
+  /** A connection is open or opening (not between attempts). */
+  get connected(): boolean {
+    return this.isOpen;
+  }
+
   /** The listener asked to listen: a fresh live connection, whatever was going on. */
   play(): void {
     this.cancelTimers();
-    if (this.connected) this.options.close();
+    if (this.isOpen) this.options.close();
     this.wanted = true;
     this.failures = 0;
     this.unreachableInARow = 0;
@@ -98,8 +104,8 @@ export class ReconnectPolicy {
   stop(): void {
     this.wanted = false;
     this.cancelTimers();
-    if (this.connected) {
-      this.connected = false;
+    if (this.isOpen) {
+      this.isOpen = false;
       this.options.close();
     }
     this.setStatus('stopped');
@@ -107,7 +113,7 @@ export class ReconnectPolicy {
 
   /** The connection delivers audio. */
   audio(): void {
-    if (!this.wanted || !this.connected) return;
+    if (!this.wanted || !this.isOpen) return;
     this.clearStall();
     this.failures = 0;
     this.unreachableInARow = 0;
@@ -116,7 +122,7 @@ export class ReconnectPolicy {
 
   /** The connection is open but waiting for data (loading, buffering): it has `stallMs` to deliver. */
   waiting(): void {
-    if (!this.wanted || !this.connected) return;
+    if (!this.wanted || !this.isOpen) return;
     this.armStall();
   }
 
@@ -146,8 +152,8 @@ export class ReconnectPolicy {
   }
 
   private lost(kind: FailureKind): void {
-    if (!this.wanted || !this.connected) return;
-    this.connected = false;
+    if (!this.wanted || !this.isOpen) return;
+    this.isOpen = false;
     this.clearStall();
     this.options.close();
     this.failures += 1;
@@ -161,7 +167,7 @@ export class ReconnectPolicy {
   }
 
   private openNow(): void {
-    this.connected = true;
+    this.isOpen = true;
     this.armStall();
     this.options.open();
   }
