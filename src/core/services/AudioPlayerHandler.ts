@@ -85,7 +85,8 @@ export class AudioPlayerHandler implements PlayerHandle {
     const radio = Globals.radioData;
     if (!radio) throw new Error('AudioPlayerHandler needs the station record in Globals.radioData');
 
-    this.fetcher = options.fetch ?? (typeof fetch === 'function' ? fetch : undefined);
+    // Called as a plain function: the browser's fetch refuses to run bound to anything but the window.
+    this.fetcher = options.fetch ?? (typeof fetch === 'function' ? (input, init) => fetch(input, init) : undefined);
     this.player = createStreamPlayer();
     this.policy = new ReconnectPolicy({
       open: () => this._open(),

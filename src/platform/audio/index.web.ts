@@ -11,6 +11,8 @@ import {
   type SessionHandler,
   type StreamPlayer,
 } from './StreamPlayer';
+import { icyText } from '@/lib/icyText';
+
 import { importHls, importIcecast } from './webLoaders';
 
 export * from './StreamPlayer';
@@ -84,6 +86,17 @@ function asError(message: unknown, detail: unknown): Error {
   if (detail instanceof Error) return detail;
   if (message instanceof Error) return message;
   return new Error([message, detail].filter((part) => part !== undefined).join(' '));
+}
+
+/** The now-playing title of an ICY block (StreamTitle) or of Ogg comments ("ARTIST - TITLE"). */
+function titleOf(block: object): string | undefined {
+  const metadata = block as Record<string, unknown>;
+  const icy = metadata.StreamTitle;
+  if (typeof icy === 'string') return icyText(icy);
+  const title = typeof metadata.TITLE === 'string' ? metadata.TITLE : undefined;
+  const artist = typeof metadata.ARTIST === 'string' ? metadata.ARTIST : undefined;
+  if (title === undefined && artist === undefined) return undefined;
+  return [artist, title].filter((part) => part).join(' - ');
 }
 
 /** The server answered 4xx: no such mount (404), full or forbidden (403). */
@@ -262,9 +275,14 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   private titledPlayer(Player: IcecastModule['default'], c: Connection, url: string): IcecastMetadataPlayer {
+    // The library's types take one metadata kind; it reads both.
+    const metadataTypes = ['icy', 'ogg'] as unknown as ['icy'];
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
-      metadataTypes: ['icy'],
+      // ICY titles (any stream), and the comments of an Ogg stream (Vorbis, Opus), whose titles travel there.
+      metadataTypes,
+      // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
+      icyCharacterEncoding: 'iso-8859-1',
       retryTimeout: 0,
       onLoad: () => {
         c.requested = true;
@@ -280,7 +298,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         c.resolve();
       },
       onMetadata: (metadata) => {
-        if (this.live(c)) this.metadata.emit({ info: { title: metadata.StreamTitle } });
+        if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
       },
       onStreamEnd: () => {
         if (this.live(c)) c.ended = true;
@@ -379,9 +397,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     const onEnded = () => {
       if (this.live(c)) this.finish(c, 'completed');
     };
-    // Paused from outside (the browser's own controls): the connection is let go, as by our pause.
+    // The element is hidden and the media keys come through the media session, so a pause that is not ours
+    // is the browser giving up on the connection (the server went away): the stream ended by itself.
     const onPause = () => {
-      if (this.live(c)) this.finish(c, 'ready');
+      if (this.live(c)) this.finish(c, 'completed');
     };
     const events: [string, () => void][] = [
       ['playing', onPlaying],
