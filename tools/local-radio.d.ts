@@ -12,8 +12,11 @@ export interface LocalRadio {
     startServer(): Promise<void>;
     /** Stops the Icecast server (all its listeners and sources go). */
     stopServer(): Promise<void>;
-    /** Feeds a tone to `mount` (e.g. "/live") in the codec given; resolves once the mount is on the air. */
-    startSource(mount: string, codec?: Codec): Promise<void>;
+    /**
+     * Feeds a tone to `mount` (e.g. "/live") in the codec given; resolves once the mount is on the air.
+     * `title` goes into the stream's own comments (what an Ogg stream carries).
+     */
+    startSource(mount: string, codec?: Codec, title?: string): Promise<void>;
     stopSource(mount: string): Promise<void>;
     /** Sets the ICY title of a mount through Icecast's admin interface (UTF-8). */
     setTitle(mount: string, title: string): Promise<void>;

@@ -86,7 +86,9 @@ function nginxConfig(dir) {
       add_header Access-Control-Allow-Headers "Icy-MetaData, Range" always;
       add_header Access-Control-Expose-Headers "icy-metaint, icy-br, icy-name, content-type" always;
       if ($request_method = OPTIONS) { return 204; }`;
+  // One process, so that stopping it leaves no worker behind.
   return `daemon off;
+master_process off;
 worker_processes 1;
 pid ${dir}/nginx.pid;
 error_log ${dir}/log/nginx-error.log;
@@ -125,7 +127,19 @@ http {
 }
 `;
 }
+/** Refuses to start beside a server left over on our ports (it would answer for a folder long gone). */
+async function assertFree(port) {
+  const open = await new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+  if (open) throw new Error(`port ${port} is already in use: is an earlier local radio still running?`);
+}
+
 async function startLocalRadio() {
+  await assertFree(NGINX_PORT);
+  await assertFree(ICECAST_PORT);
   const base = process.env.TMPDIR || os.tmpdir();
   const dir = fs.mkdtempSync(path.join(base, 'local-radio-'));
   for (const sub of ['log', 'files', 'hls', 'nginx-tmp'])
@@ -169,13 +183,15 @@ async function startLocalRadio() {
       icecast = undefined;
       await waitForPort(ICECAST_PORT, false);
     },
-    async startSource(mount, codec = 'mp3') {
+    async startSource(mount, codec = 'mp3', title) {
       await radio.stopSource(mount);
       const { args, contentType } = ENCODERS[codec];
       const child = (0, spawn)('ffmpeg', [
         '-hide_banner', '-loglevel', 'error', '-re',
         '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
         '-ac', '2', ...args,
+        // An Ogg stream carries its title in its own comments.
+        ...(title !== undefined ? ['-metadata', `title=${title}`] : []),
         '-content_type', contentType,
         '-ice_name', 'Radio Local',
         `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${ICECAST_PORT}${mount}`,

@@ -60,25 +60,43 @@ async function main() {
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
   const browser = await launchBrowser();
-  const figures = [];
+  const figures = { direct: [], front: [] };
   try {
     await radio.startSource('/live');
     const doc = (await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json()).data;
-    station.setDocument(JSON.stringify({ ...doc, radio_url: `${radio.icecastUrl}/live`, banners: [], show_banner_here: 0 }));
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    const page = await context.newPage();
-    await page.goto(web.url);
-    await audioAdvancing(page, 1, 30000);
-    for (let i = 0; i < runs; i++) {
-      await radio.stopServer();
-      // The player has noticed (the panel says it is reconnecting); the server comes back at once.
-      await page.waitForFunction(() => document.body.innerText.includes('Reconectando'), null, { timeout: 20000, polling: 10 });
-      await radio.startServer();
-      await radio.startSource('/live');
-      const back = Date.now();
-      await audioAdvancing(page, 0.05, 60000);
-      figures.push(Date.now() - back);
+    for (const via of ['direct', 'front']) {
+      const url = via === 'direct' ? `${radio.icecastUrl}/live` : `${radio.frontUrl}/icecast/live`;
+      station.setDocument(JSON.stringify({ ...doc, radio_url: url, banners: [], show_banner_here: 0 }));
+      const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+      const page = await context.newPage();
+      const verbose = process.argv.includes('--verbose');
+      let mark = Date.now();
+      if (verbose) {
+        const t = () => `${Date.now() - mark} ms`;
+        page.on('request', (r) => /18000|18081/.test(r.url()) && console.log(t(), 'request', r.url()));
+        page.on('requestfailed', (r) => /18000|18081/.test(r.url()) && console.log(t(), 'failed', r.failure()?.errorText));
+        page.on('response', (r) => /18000|18081/.test(r.url()) && console.log(t(), 'response', r.status()));
+      }
+      await page.goto(web.url);
       await audioAdvancing(page, 1, 30000);
+      for (let i = 0; i < runs; i++) {
+        mark = Date.now();
+        await radio.stopServer();
+        // The player has noticed (the panel says it is reconnecting); the server comes back at once.
+        await page.waitForFunction(() => document.body.innerText.includes('Reconectando'), null, {
+          timeout: 20000,
+          polling: 10,
+        });
+        if (verbose) console.log(Date.now() - mark, 'ms: reconnecting shown; server starting');
+        await radio.startServer();
+        await radio.startSource('/live');
+        const back = Date.now();
+        if (verbose) console.log(back - mark, 'ms: server back');
+        await audioAdvancing(page, 0.05, 60000);
+        figures[via].push(Date.now() - back);
+        await audioAdvancing(page, 1, 30000);
+      }
+      await context.close();
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -86,10 +104,11 @@ async function main() {
     await station.close().catch(() => undefined);
     await radio.close().catch(() => undefined);
   }
-  const sorted = [...figures].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const median = (list) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+  const worst = (list) => Math.max(...list);
   console.log(
-    `reconnect: server back to audio again ${median} ms median, ${sorted[sorted.length - 1]} ms worst of ${runs}  (target < 2000 ms)`,
+    `reconnect: server back to audio again ${median(figures.direct)} ms median (worst ${worst(figures.direct)}) direct, ` +
+      `${median(figures.front)} ms median (worst ${worst(figures.front)}) through a CORS front, ${runs} runs each  (target < 2000 ms)`,
   );
 }
 

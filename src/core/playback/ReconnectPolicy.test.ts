@@ -1,7 +1,7 @@
 import { ReconnectPolicy, type LinkStatus } from './ReconnectPolicy';
 
 type Step =
-  | ['play' | 'stop' | 'audio' | 'waiting' | 'ended' | 'online']
+  | ['play' | 'stop' | 'audio' | 'waiting' | 'ended' | 'online' | 'resumed']
   | ['failed', 'unreachable' | 'other']
   | ['wait', number];
 
@@ -137,6 +137,12 @@ const cases: Case[] = [
     steps: [['play'], ['audio'], ['wait', 3000], ['play']],
     calls: ['open@0', 'close@3000', 'open@3000'],
     status: 'connecting',
+  },
+  {
+    name: 'resumed by the player after a stop: listening again, and a later drop is reopened',
+    steps: [['play'], ['audio'], ['stop'], ['resumed'], ['ended'], ['wait', 1000]],
+    calls: ['open@0', 'close@0', 'close@0', 'open@1000'],
+    status: 'reconnecting',
   },
   {
     name: 'reports of a connection already given up change nothing',

@@ -111,6 +111,20 @@ export class ReconnectPolicy {
     this.setStatus('stopped');
   }
 
+  /**
+   * The player took up the open connection again by itself (Android resumes after a call once audio focus
+   * comes back): the listener listens again, on that connection.
+   */
+  resumed(): void {
+    if (this.wanted) return;
+    this.cancelTimers();
+    this.wanted = true;
+    this.isOpen = true;
+    this.failures = 0;
+    this.unreachableInARow = 0;
+    this.setStatus('playing');
+  }
+
   /** The connection delivers audio. */
   audio(): void {
     if (!this.wanted || !this.isOpen) return;

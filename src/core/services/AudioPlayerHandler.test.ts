@@ -253,6 +253,18 @@ describe('reconnecting', () => {
     expect(lastState(handler).playing).toBe(false);
   });
 
+  it('playing again by itself after a pause from outside (audio focus back) is listening again', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.report('ready', true);
+    player.report('ready', false);
+    expect(lastState(handler).playing).toBe(false);
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
+    expect(lastState(handler).playing).toBe(true);
+    expect(player.play).toHaveBeenCalledTimes(1);
+  });
+
   it('a pause from outside the app (headphones out) ends the wish to listen: no reopening', async () => {
     const { handler, player } = newHandler(steady);
     await handler.play();

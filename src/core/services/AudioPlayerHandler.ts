@@ -263,7 +263,10 @@ export class AudioPlayerHandler implements PlayerHandle {
 
   /** What the player reports is read from the player itself at that moment, not from the event. */
   private _onPlayerEvent(_event: PlayerEvent): void {
-    if (!this.closing && this.policy.listening && this.policy.connected) {
+    if (!this.closing && !this.policy.listening && this.player.playing && this.player.processingState === 'ready') {
+      // Playing again without being asked (audio focus back after a call): the listener's wish again.
+      this.policy.resumed();
+    } else if (!this.closing && this.policy.listening && this.policy.connected) {
       const { playing, processingState } = this.player;
       if (processingState === 'completed') this.policy.ended();
       else if (playing && processingState === 'ready') this.policy.audio();

@@ -93,8 +93,14 @@ function titleOf(block: object): string | undefined {
   const metadata = block as Record<string, unknown>;
   const icy = metadata.StreamTitle;
   if (typeof icy === 'string') return icyText(icy);
-  const title = typeof metadata.TITLE === 'string' ? metadata.TITLE : undefined;
-  const artist = typeof metadata.ARTIST === 'string' ? metadata.ARTIST : undefined;
+  // Comment names are case-insensitive.
+  const comment = (name: string) => {
+    const key = Object.keys(metadata).find((k) => k.toUpperCase() === name);
+    const value = key === undefined ? undefined : metadata[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const title = comment('TITLE');
+  const artist = comment('ARTIST');
   if (title === undefined && artist === undefined) return undefined;
   return [artist, title].filter((part) => part).join(' - ');
 }
