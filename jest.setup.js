@@ -9,3 +9,6 @@ jest.mock('./src/platform/settings', () => {
   const settings = jest.requireActual('./app.config').default({ config: {} }).extra.settings;
   return { __esModule: true, embeddedSettings: () => settings };
 });
+
+// The network-state library has no native side under Jest; its own mock stands in.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,5 +1,6 @@
 import { Channel } from '../../lib/pubsub';
 import {
+  StreamError,
   type PlayerEvent,
   type ProcessingState,
   type StreamMetadata,
@@ -19,6 +20,7 @@ class MockPlayer implements StreamPlayer {
   readonly play = jest.fn(() => Promise.resolve());
   readonly pause = jest.fn(() => Promise.resolve());
   readonly stop = jest.fn(() => Promise.resolve());
+  readonly disconnect = jest.fn(() => Promise.resolve());
   readonly release = jest.fn(async () => {
     this.playbackEvents.close();
   });
@@ -33,19 +35,51 @@ class MockPlayer implements StreamPlayer {
 
 const mockPlayers: MockPlayer[] = [];
 const mockSetSource = jest.fn((_url: string) => Promise.resolve());
+const mockPreload = jest.fn((_url?: string) => Promise.resolve());
+let mockOnline: (() => void) | undefined;
 jest.mock('../../platform/audio', () => ({
   createStreamPlayer: () => {
     const player = new MockPlayer();
     mockPlayers.push(player);
     return player;
   },
+  preload: (url?: string) => mockPreload(url),
+  watchOnline: (onOnline: () => void) => {
+    mockOnline = onOnline;
+    return () => {
+      mockOnline = undefined;
+    };
+  },
 }));
 
 const STATION = new RadioModel({ name: 'Radio Norte', radioUrl: 'https://stream.example.com/live' });
 
-function newHandler(): { handler: AudioPlayerHandler; player: MockPlayer } {
-  const handler = new AudioPlayerHandler();
+function newHandler(options?: ConstructorParameters<typeof AudioPlayerHandler>[0]): {
+  handler: AudioPlayerHandler;
+  player: MockPlayer;
+} {
+  const handler = new AudioPlayerHandler(options);
   return { handler, player: mockPlayers[mockPlayers.length - 1] };
+}
+
+/**
+ * A handler from a fresh copy of the module, which has seen no station record yet (the media item is kept
+ * from the first record a process sees).
+ */
+function handlerFor(
+  radio: RadioModel,
+  options?: ConstructorParameters<typeof AudioPlayerHandler>[0],
+): { handler: AudioPlayerHandler; player: MockPlayer } {
+  let handler: AudioPlayerHandler | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const fresh = require('./AudioPlayerHandler') as typeof import('./AudioPlayerHandler');
+    const globals = require('../../utils/Globals') as typeof import('../../utils/Globals');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    globals.Globals.radioData = radio;
+    handler = new fresh.AudioPlayerHandler(options);
+  });
+  return { handler: handler!, player: mockPlayers[mockPlayers.length - 1] };
 }
 
 function lastState(handler: AudioPlayerHandler): PlaybackState {
@@ -57,6 +91,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   Globals.radioData = STATION;
   mockPlayers.length = 0;
+  mockPreload.mockClear();
 });
 
 afterAll(() => {
@@ -108,71 +143,192 @@ describe('construction', () => {
 });
 
 describe('published playback state', () => {
-  it.each([
-    { playing: true, controls: [{ label: 'Pause', action: 'pause' }, { label: 'Stop', action: 'stop' }] },
-    { playing: false, controls: [{ label: 'Play', action: 'play' }, { label: 'Stop', action: 'stop' }] },
-  ])('offers $controls.0.label then Stop when playing is $playing', ({ playing, controls }) => {
+  it('follows the listener: Play and not playing before a play, Pause and playing from it, Play after a stop', async () => {
     const { handler, player } = newHandler();
-    player.report('ready', playing);
-    expect(lastState(handler).controls).toEqual(controls);
-    expect(lastState(handler).playing).toBe(playing);
+    player.report('ready', false);
+    expect(lastState(handler)).toMatchObject({ playing: false, controls: [{ label: 'Play' }, { label: 'Stop' }] });
+    await handler.play();
+    expect(lastState(handler)).toMatchObject({ playing: true, controls: [{ label: 'Pause' }, { label: 'Stop' }] });
+    await handler.stop();
+    expect(lastState(handler)).toMatchObject({ playing: false, controls: [{ label: 'Play' }, { label: 'Stop' }] });
   });
 
-  it.each<[ProcessingState, boolean]>([
-    ['idle', false],
-    ['loading', false],
-    ['buffering', true],
-    ['ready', true],
-    ['ready', false],
-    ['completed', false],
-  ])('maps the player state %s (playing %s) to the same session state', (state, playing) => {
+  it.each<ProcessingState>(['loading', 'buffering', 'ready'])('while listening, shows the player state %s', async (state) => {
     const { handler, player } = newHandler();
-    player.report(state, playing);
-    expect(lastState(handler)).toMatchObject({ processingState: state, playing });
+    await handler.play();
+    player.report(state, true);
+    expect(lastState(handler)).toMatchObject({ processingState: state, playing: true });
   });
 
-  it('reads the player at the moment of the event, not the event itself', () => {
-    const { handler, player } = newHandler();
-    player.playing = true;
-    player.processingState = 'buffering';
-    player.playbackEvents.emit({ processingState: 'idle', playing: false });
-    expect(lastState(handler)).toMatchObject({ processingState: 'buffering', playing: true });
-  });
-
-  it('publishes one state per player event', () => {
+  it('publishes only changes of what the session shows', async () => {
     const { handler, player } = newHandler();
     const seen: PlaybackState[] = [];
     handler.playbackState.subscribe((s) => seen.push(s));
-    player.report('loading', false);
-    player.report('ready', false);
+    await handler.play();
+    player.report('loading', true);
+    player.report('loading', true);
     player.report('ready', true);
     expect(seen.map((s) => [s.processingState, s.playing])).toEqual([
       ['idle', false],
-      ['loading', false],
-      ['ready', false],
+      ['idle', true],
+      ['loading', true],
       ['ready', true],
     ]);
   });
 
-  it('hands its latest state to a listener that subscribes later', () => {
-    const { handler, player } = newHandler();
-    player.report('buffering', true);
-    const seen: PlaybackState[] = [];
-    handler.playbackState.subscribe((s) => seen.push(s));
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ processingState: 'buffering', playing: true });
+  it('passes a player error on, and keeps showing playing (buffering) while the stream is reopened', async () => {
+    jest.useFakeTimers();
+    try {
+      const { handler, player } = newHandler();
+      await handler.play();
+      player.report('ready', true);
+      const errors: unknown[] = [];
+      handler.playbackState.subscribe(() => {}, (e) => errors.push(e));
+      const failure = new StreamError('connection lost');
+      player.playbackEvents.emitError(failure);
+      player.report('idle', false);
+      expect(errors).toEqual([failure]);
+      expect(lastState(handler)).toMatchObject({ processingState: 'buffering', playing: true });
+      expect(handler.status.value).toBe('reconnecting');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('reconnecting', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const steady = { random: () => 0.5 };
+
+  it('reopens a stream that ended after 1 s, through disconnect (the session stays), and plays on', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
+    player.report('completed', false);
+    expect(player.disconnect).toHaveBeenCalledTimes(1);
+    expect(player.stop).not.toHaveBeenCalled();
+    expect(handler.status.value).toBe('reconnecting');
+    expect(player.play).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    expect(player.play).toHaveBeenCalledTimes(2);
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
   });
 
-  it('passes a player error on unchanged and keeps the last state', () => {
-    const { handler, player } = newHandler();
+  it('says the station cannot be reached after two unreachable attempts, and plays once it answers', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.playbackEvents.emitError(new StreamError('404 received', true));
+    expect(handler.status.value).toBe('reconnecting');
+    jest.advanceTimersByTime(1000);
+    player.playbackEvents.emitError(new StreamError('404 received', true));
+    expect(handler.status.value).toBe('unreachable');
+    expect(lastState(handler).playing).toBe(true);
+    jest.advanceTimersByTime(2000);
+    expect(player.play).toHaveBeenCalledTimes(3);
     player.report('ready', true);
-    const errors: unknown[] = [];
-    handler.playbackState.subscribe(() => {}, (e) => errors.push(e));
-    const failure = new Error('connection lost');
-    player.playbackEvents.emitError(failure);
-    expect(errors).toEqual([failure]);
-    expect(errors[0]).toBe(failure);
-    expect(lastState(handler)).toMatchObject({ processingState: 'ready', playing: true });
+    expect(handler.status.value).toBe('playing');
+  });
+
+  it('tries at once when the device comes back online', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.playbackEvents.emitError(new StreamError('refused', true));
+    expect(player.play).toHaveBeenCalledTimes(1);
+    mockOnline?.();
+    expect(player.play).toHaveBeenCalledTimes(2);
+    expect(handler.status.value).toBe('reconnecting');
+  });
+
+  it('a stop during the wait ends every attempt', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.report('completed', false);
+    await handler.stop();
+    jest.advanceTimersByTime(120_000);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(handler.status.value).toBe('stopped');
+    expect(lastState(handler).playing).toBe(false);
+  });
+
+  it('playing again by itself after a pause from outside (audio focus back) is listening again', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.report('ready', true);
+    player.report('ready', false);
+    expect(lastState(handler).playing).toBe(false);
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
+    expect(lastState(handler).playing).toBe(true);
+    expect(player.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pause from outside the app (headphones out) ends the wish to listen: no reopening', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.report('ready', true);
+    player.report('ready', false);
+    jest.advanceTimersByTime(120_000);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(handler.status.value).toBe('stopped');
+  });
+});
+
+describe('stream address', () => {
+  it.each([
+    ['no address', undefined],
+    ['an empty one', ''],
+    ['a relative one', '/stream'],
+    ['another scheme', 'ftp://radio.example.com/live'],
+    ['a bare word', 'radio'],
+  ])('%s: unavailable, nothing requested, play does nothing', async (_case, radioUrl) => {
+    const { handler, player } = handlerFor(new RadioModel({ name: 'Sin Señal', radioUrl }));
+    expect(handler.status.value).toBe('unavailable');
+    await handler.play();
+    expect(player.setSource).not.toHaveBeenCalled();
+    expect(player.play).not.toHaveBeenCalled();
+    expect(mockPreload).not.toHaveBeenCalled();
+    expect(handler.status.value).toBe('unavailable');
+  });
+
+  it('prefetches the stream reader for a playable address', () => {
+    newHandler();
+    expect(mockPreload).toHaveBeenCalledWith('https://stream.example.com/live');
+  });
+
+  it.each([
+    ['pls', '[playlist]\nNumberOfEntries=2\nFile2=http://b.example.com/two\nFile1=relative/one\n', 'https://lists.example.com/x/relative/one'],
+    ['m3u', '#EXTM3U\n#EXTINF:-1,Radio\nmailto:nobody\nhttp://a.example.com/live.mp3\n', 'http://a.example.com/live.mp3'],
+  ])('a .%s playlist plays its first playable entry, read again at each play', async (ext, text, entry) => {
+    const fetch = jest.fn(async () => ({ ok: true, status: 200, url: '', text: async () => text }) as unknown as Response);
+    const radio = new RadioModel({ name: 'Lista', radioUrl: `https://lists.example.com/x/radio.${ext}` });
+    const { handler, player } = handlerFor(radio, { fetch });
+    expect(player.setSource).not.toHaveBeenCalled();
+    await handler.play();
+    expect(player.setSource.mock.calls).toEqual([[entry]]);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    await handler.stop();
+    await handler.play();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('a playlist that answers 404 is a station that cannot be reached, tried again', async () => {
+    jest.useFakeTimers();
+    try {
+      const fetch = jest.fn(async () => ({ ok: false, status: 404, url: '', text: async () => '' }) as unknown as Response);
+      const radio = new RadioModel({ name: 'Lista', radioUrl: 'https://lists.example.com/radio.pls' });
+      const { handler, player } = handlerFor(radio, { fetch, random: () => 0.5 });
+      await handler.play();
+      expect(handler.status.value).toBe('reconnecting');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(handler.status.value).toBe('unreachable');
+      expect(player.play).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -230,7 +386,7 @@ describe('play, pause, stop', () => {
     await expect(handler[op]()).rejects.toBe(failure);
   });
 
-  it('plays the same stream again after a stop without setting the source again', async () => {
+  it('plays the same stream again after a stop without setting the source again, each play a fresh opening', async () => {
     const { handler, player } = newHandler();
     await handler.play();
     await handler.stop();
@@ -294,6 +450,7 @@ describe('custom actions', () => {
 
   it('"dispose" releases the player, then publishes idle and ends the state stream', async () => {
     const { handler, player } = newHandler();
+    await handler.play();
     player.report('ready', true);
     const events: string[] = [];
     player.release.mockImplementationOnce(async () => {

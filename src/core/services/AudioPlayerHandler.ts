@@ -1,42 +1,49 @@
-import { createStreamPlayer } from '../../platform/audio';
-import type {
-  MediaControl,
-  MediaItem,
-  PlaybackState,
-  PlayerEvent,
-  ProcessingState,
-  StreamMetadata,
-  StreamPlayer,
-} from '../../platform/audio/StreamPlayer';
-import { Globals } from '../../utils/Globals';
+import { createStreamPlayer, preload, watchOnline } from '@/platform/audio';
+import {
+  StreamError,
+  type MediaControl,
+  type MediaItem,
+  type PlaybackState,
+  type PlayerEvent,
+  type ProcessingState,
+  type StreamMetadata,
+  type StreamPlayer,
+} from '@/platform/audio/StreamPlayer';
+import { Globals } from '@/utils/Globals';
+
+import type { PlayerHandle, PlayerStatus } from '../playback/PlayerHandle';
+import { ReconnectPolicy, type Clock } from '../playback/ReconnectPolicy';
+import { firstPlaylistEntry, playableAddress, playlistKind } from '../playback/streamAddress';
 import { Broadcast, ValueStream, type BroadcastView } from '../streams/Streams';
 
 export type { MediaControl, MediaItem, PlaybackState, ProcessingState };
+
+export type { PlayerStatus };
 
 const PLAY: MediaControl = Object.freeze({ label: 'Play', action: 'play' });
 const PAUSE: MediaControl = Object.freeze({ label: 'Pause', action: 'pause' });
 const STOP: MediaControl = Object.freeze({ label: 'Stop', action: 'stop' });
 
-/** Player processing state -> session processing state. */
-const SESSION_PROCESSING_STATE: Readonly<Record<ProcessingState, ProcessingState>> = {
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-};
+/** A playlist file gets this long to answer. */
+const PLAYLIST_TIMEOUT_MS = 10_000;
 
 function describe(value: unknown): string {
   return typeof value === 'string' ? `the text "${value}"` : String(value);
 }
 
+export type HandlerOptions = { clock?: Clock; random?: () => number; fetch?: typeof fetch };
+
 /**
- * The one object through which the app plays the station's live stream. It owns the stream player, publishes
- * the media item and the playback state the media session shows, and republishes the stream's now-playing
- * titles on `AudioPlayerHandler.metadataStream`. The media session and the player panel call the same
- * play, pause and stop.
+ * The one object through which the app plays the station's live stream. It owns the stream player and the
+ * reconnect policy, publishes the media item and the playback state the media session shows, and
+ * republishes the stream's now-playing titles on `AudioPlayerHandler.metadataStream`. The media session and
+ * the player panel call the same play, pause and stop.
+ *
+ * The player only reports what happened; the policy decides when to open the stream again. While the
+ * listener wants to listen the published state stays "playing" (the stop symbol, the notification),
+ * also while the stream is being reopened.
  */
-export class AudioPlayerHandler {
+export class AudioPlayerHandler implements PlayerHandle {
   private static _item: MediaItem | undefined;
   private static _metadataStream: Broadcast<string> | undefined;
 
@@ -59,48 +66,84 @@ export class AudioPlayerHandler {
     updateTime: Date.now(),
   });
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
+  readonly status: ValueStream<PlayerStatus>;
+
+  private readonly policy: ReconnectPolicy;
+  private readonly address: string | undefined;
+  private readonly fetcher: typeof fetch | undefined;
+  /** Player events caused by our own closing are not news. */
+  private closing = false;
+  /** Counts openings, so a playlist answer that comes after a newer opening is dropped. */
+  private opening = 0;
+  /** How the next close is made: a stop by the listener, a pause from the media session, or a reconnect. */
+  private closeAs: 'stop' | 'pause' | 'reconnect' = 'reconnect';
+  private readonly stopWatchingOnline: () => void;
+  private pendingPlay: Promise<void> | undefined;
 
   /** Needs the station record in `Globals.radioData`; throws without it (and then creates no player). */
-  constructor() {
+  constructor(options: HandlerOptions = {}) {
     const radio = Globals.radioData;
     if (!radio) throw new Error('AudioPlayerHandler needs the station record in Globals.radioData');
 
+    // Called as a plain function: the browser's fetch refuses to run bound to anything but the window.
+    this.fetcher = options.fetch ?? (typeof fetch === 'function' ? (input, init) => fetch(input, init) : undefined);
     this.player = createStreamPlayer();
+    this.policy = new ReconnectPolicy({
+      open: () => this._open(),
+      close: () => this._close(),
+      clock: options.clock,
+      random: options.random,
+    });
+
+    // Built from the first station record seen and kept for the life of the process.
+    const item = (AudioPlayerHandler._item ??= {
+      id: radio.radioUrl ?? '',
+      title: radio.name ?? '',
+      ...(radio.logo ? { artwork: radio.logo } : {}),
+      playable: true,
+    });
+    this.address = playableAddress(item.id);
+    this.status = new ValueStream<PlayerStatus>(this.address ? 'stopped' : 'unavailable');
+    this.mediaItem.add(this.address ? item : { ...item, playable: false });
+
     this.player.playbackEvents.subscribe(
-      (event) => this.playbackState.add(this._transformEvent(event)),
-      (error) => this.playbackState.addError(error),
+      (event) => this._onPlayerEvent(event),
+      (error) => this._onPlayerError(error),
       () => {
         // The player was released: the session hears idle before the state stream ends.
         this._stopSession();
         this.playbackState.close();
       },
     );
-
-    // Built from the first station record seen and kept for the life of the process.
-    const item = (AudioPlayerHandler._item ??= {
-      id: radio.radioUrl ?? '',
-      title: radio.name ?? '',
-      playable: true,
+    this.policy.status.subscribe((status) => {
+      if (this.address && this.status.value !== status) this.status.add(status);
     });
-    this.mediaItem.add(item);
 
+    // The stream reader is fetched now (during the splash screen's wait), not at the first play.
+    if (this.address) void preload(this.address);
     // Not waited for: the player reports a stream it cannot open through its own events.
-    this.player.setSource(item.id).catch(() => {});
+    if (this.address && !playlistKind(this.address)) this.player.setSource(this.address).catch(() => {});
 
     this.player.metadata.subscribe((metadata) => this._onMetadata(metadata));
+    this.stopWatchingOnline = watchOnline(() => this.policy.online());
   }
 
+  /** The listener wants to listen: always a fresh connection at the live point. */
   play(): Promise<void> {
-    return this.player.play();
+    if (!this.address) return Promise.resolve();
+    this.policy.play();
+    this._publish();
+    return this.pendingPlay ?? Promise.resolve();
   }
 
+  /** The media session's pause: the listener no longer wants to listen. */
   pause(): Promise<void> {
-    return this.player.pause();
+    return this._end('pause');
   }
 
   /** The session goes idle because the player does, not through `_stopSession`. */
   stop(): Promise<void> {
-    return this.player.stop();
+    return this._end('stop');
   }
 
   /**
@@ -110,7 +153,14 @@ export class AudioPlayerHandler {
    */
   async customAction(name: string, extras?: Record<string, unknown>): Promise<void> {
     if (name === 'dispose') {
+      this.closeAs = 'stop';
+      try {
+        this.policy.stop();
+      } finally {
+        this.closeAs = 'reconnect';
+      }
       await this.player.release();
+      this.stopWatchingOnline();
       this._stopSession();
     }
     if (name === 'setVolume') {
@@ -126,15 +176,135 @@ export class AudioPlayerHandler {
     }
   }
 
-  /** The state to publish for a player event; everything is read from the player now, not from the event. */
-  _transformEvent(_event: PlayerEvent): PlaybackState {
-    const playing = this.player.playing;
+  /** The state to publish now: the listener's wish, and what the player is doing with it. */
+  _currentState(): PlaybackState {
+    const wanted = this.policy.listening;
+    const status = this.policy.status.value;
+    const processingState: ProcessingState =
+      wanted && (status === 'reconnecting' || status === 'unreachable') ? 'buffering' : this.player.processingState;
     return {
-      controls: [playing ? PAUSE : PLAY, STOP],
-      processingState: SESSION_PROCESSING_STATE[this.player.processingState],
-      playing,
+      controls: [wanted ? PAUSE : PLAY, STOP],
+      processingState,
+      playing: wanted,
       updateTime: Date.now(),
     };
+  }
+
+  private _end(as: 'stop' | 'pause'): Promise<void> {
+    this.closeAs = as;
+    this.closing = true;
+    try {
+      // Every attempt ends; the player itself is then stopped (or paused) here, also during a wait.
+      this.policy.stop();
+      return this.player[as]();
+    } finally {
+      this.closing = false;
+      this.closeAs = 'reconnect';
+      this._publish();
+    }
+  }
+
+  private _open(): void {
+    const attempt = ++this.opening;
+    const address = this.address!;
+    const kind = playlistKind(address);
+    if (!kind) {
+      this.pendingPlay = this.player.play();
+      this.pendingPlay.catch(() => {});
+      return;
+    }
+    this.pendingPlay = this._resolvePlaylist(address).then(
+      async (entry) => {
+        if (attempt !== this.opening || !this.policy.listening) return;
+        await this.player.setSource(entry);
+        if (attempt !== this.opening || !this.policy.listening) return;
+        await this.player.play();
+      },
+      (error: unknown) => {
+        if (attempt === this.opening) this._onPlayerError(error);
+      },
+    );
+    this.pendingPlay.catch(() => {});
+  }
+
+  private async _resolvePlaylist(address: string): Promise<string> {
+    if (!this.fetcher) throw new StreamError('no way to read the playlist', true);
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = setTimeout(() => controller?.abort(), PLAYLIST_TIMEOUT_MS);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetcher(address, { signal: controller?.signal, redirect: 'follow' });
+      } catch (e) {
+        throw new StreamError(`the playlist could not be read: ${String(e)}`, true);
+      }
+      if (!response.ok) throw new StreamError(`the playlist answered ${response.status}`, response.status < 500);
+      const text = await response.text();
+      const entry = firstPlaylistEntry(text, response.url || address);
+      if (!entry) throw new StreamError('the playlist names no stream that can be played');
+      return entry;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The policy lets go of the connection: a reconnect disconnects; a stop or pause is made by `_end`. */
+  private _close(): void {
+    this.opening++;
+    if (this.closeAs !== 'reconnect') return;
+    const wasClosing = this.closing;
+    this.closing = true;
+    try {
+      this.player.disconnect().catch(() => {});
+    } finally {
+      this.closing = wasClosing;
+    }
+  }
+
+  /** What the player reports is read from the player itself at that moment, not from the event. */
+  private _onPlayerEvent(_event: PlayerEvent): void {
+    if (!this.closing && !this.policy.listening && this.player.playing && this.player.processingState === 'ready') {
+      // Playing again without being asked (audio focus back after a call): the listener's wish again.
+      this.policy.resumed();
+    } else if (!this.closing && this.policy.listening && this.policy.connected) {
+      const { playing, processingState } = this.player;
+      if (processingState === 'completed') this.policy.ended();
+      else if (playing && processingState === 'ready') this.policy.audio();
+      else if (playing) this.policy.waiting();
+      else {
+        // Paused from outside (headphones unplugged, the browser's own controls): the listener's wish ends.
+        this.closeAs = 'stop';
+        try {
+          this.policy.stop();
+        } finally {
+          this.closeAs = 'reconnect';
+        }
+      }
+    }
+    this._publish();
+  }
+
+  private _onPlayerError(error: unknown): void {
+    if (!this.playbackState.closed) this.playbackState.addError(error);
+    if (this.policy.listening) {
+      this.policy.failed(error instanceof StreamError && error.unreachable ? 'unreachable' : 'other');
+    }
+    this._publish();
+  }
+
+  private _publish(): void {
+    if (this.playbackState.closed) return;
+    const next = this._currentState();
+    const last = this.playbackState.value;
+    if (
+      last.playing === next.playing &&
+      last.processingState === next.processingState &&
+      last.controls.length === next.controls.length &&
+      last.controls[0] === next.controls[0]
+    ) {
+      return;
+    }
+    this.playbackState.add(next);
   }
 
   /** Publishes the current state with processing state idle, which ends the media session. */
@@ -148,5 +318,9 @@ export class AudioPlayerHandler {
     const title = metadata?.info?.title;
     this.currentTitle = typeof title === 'string' ? title : '';
     AudioPlayerHandler._titles().add(this.currentTitle);
+    const item = this.mediaItem.value;
+    if (item && !this.mediaItem.closed && (item.artist ?? '') !== this.currentTitle) {
+      this.mediaItem.add({ ...item, artist: this.currentTitle });
+    }
   }
 }

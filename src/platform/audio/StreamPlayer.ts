@@ -22,6 +22,21 @@ export interface StreamMetadata {
   info?: { title?: string };
 }
 
+/**
+ * A failure of the stream, as the platform players report it. `unreachable` when the station could not be
+ * reached at all: the connection was refused, the server answered 4xx (404 no such mount, 403 full), or
+ * there is no network.
+ */
+export class StreamError extends Error {
+  readonly unreachable: boolean;
+
+  constructor(message: string, unreachable = false) {
+    super(message);
+    this.name = 'StreamError';
+    this.unreachable = unreachable;
+  }
+}
+
 export interface StreamPlayer {
   /** True from a play request until a pause or stop (or a failure): the listener's intent, not the sound. */
   readonly playing: boolean;
@@ -38,11 +53,19 @@ export interface StreamPlayer {
   pause(): Promise<void>;
   /** Closes the connection; the state becomes idle. */
   stop(): Promise<void>;
+  /**
+   * Closes the connection while the listener still wants to listen (another attempt follows): the media
+   * session and its notification stay. The next play opens the stream afresh at the live point.
+   */
+  disconnect(): Promise<void>;
   /** Ends the player for good and ends `playbackEvents`. */
   release(): Promise<void>;
   /** 0.0 (silent) to 1.0 (full). */
   setVolume(volume: number): Promise<void>;
 }
+
+/** Calls `onOnline` each time the device comes back online; returns the function that stops it. */
+export type OnlineWatcher = (onOnline: () => void) => () => void;
 
 export type MediaAction = 'play' | 'pause' | 'stop';
 
@@ -63,7 +86,12 @@ export interface PlaybackState {
 export interface MediaItem {
   /** The stream address. */
   id: string;
+  /** The station name. */
   title: string;
+  /** The second line: the stream's current title, when it sent one. */
+  artist?: string;
+  /** Address of the station logo. */
+  artwork?: string;
   playable: boolean;
 }
 

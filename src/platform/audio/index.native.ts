@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability,
@@ -11,7 +12,10 @@ import TrackPlayer, {
 
 import {
   ReportingPlayer,
+  StreamError,
   type AudioServiceConfig,
+  type MediaItem,
+  type OnlineWatcher,
   type MediaSession,
   type ProcessingState,
   type SessionHandler,
@@ -52,7 +56,37 @@ function metadataOf(event: TimedMetadataEvent | null | undefined): StreamMetadat
   return titled ? { info: { title: titled.title } } : { info: {} };
 }
 
-// The title the notification shows for the stream: the media item's, set by the session.
+/** Track-player's error codes that mean the station could not be reached (refused, 4xx, no network). */
+const UNREACHABLE_CODES = new Set([
+  'android-io-bad-http-status',
+  'android-io-network-connection-failed',
+  'android-io-network-connection-timeout',
+  'android-io-file-not-found',
+  'android-io-no-permission',
+]);
+
+function failureOf(error: { code?: unknown; message?: unknown } | undefined): StreamError {
+  const message = typeof error?.message === 'string' && error.message ? error.message : 'the stream could not be played';
+  return new StreamError(message, typeof error?.code === 'string' && UNREACHABLE_CODES.has(error.code));
+}
+
+/** The stream reader is part of the native player: nothing to fetch ahead. */
+export function preload(_url?: string): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Calls `onOnline` each time the network state goes from not connected to connected. */
+export const watchOnline: OnlineWatcher = (onOnline) => {
+  let connected: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected === true && state.isInternetReachable !== false;
+    if (now && connected === false) onOnline();
+    connected = now;
+  });
+};
+
+// What the notification shows for the stream: the media item's, set by the session.
+let notificationItem: Pick<MediaItem, 'title' | 'artist' | 'artwork'> = { title: '' };
 let notificationTitle: string | undefined;
 // Whether a media button pressed while nothing plays starts the stream; set by the session.
 let resumeOnClick = false;
@@ -73,11 +107,19 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
         this.update(e.playWhenReady, this.processingState),
       ),
       TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.emit(metadataOf(e))),
+      // The same failure may also arrive as the Error state; the second report of one failure changes nothing.
+      TrackPlayer.addEventListener(Event.PlaybackError, (e) => this.onNativeError(e)),
     ];
   }
 
   private track(): Track {
-    return { url: this.url ?? '', title: notificationTitle, isLiveStream: true };
+    return {
+      url: this.url ?? '',
+      title: notificationTitle,
+      artist: notificationItem.artist,
+      artwork: notificationItem.artwork,
+      isLiveStream: true,
+    };
   }
 
   async setSource(url: string): Promise<void> {
@@ -121,6 +163,17 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
     return stopped;
   }
 
+  /**
+   * Between two attempts: paused, not stopped, so the media session and its notification stay; the next
+   * play loads the address again (the live point).
+   */
+  disconnect(): Promise<void> {
+    const paused = TrackPlayer.pause();
+    this.reloadOnPlay = true;
+    this.update(false, 'idle');
+    return paused;
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     await TrackPlayer.reset();
@@ -137,11 +190,16 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
     if (this.released) throw new Error('the stream player has been released');
   }
 
+  private onNativeError(error: { code?: unknown; message?: unknown } | undefined): void {
+    // A play reopens the stream.
+    this.reloadOnPlay = true;
+    if (!this.playing && this.processingState === 'idle') return;
+    this.reportFailure(failureOf(error));
+  }
+
   private onNativeState(e: TrackPlayerState): void {
     if (e.state === State.Error) {
-      // The listener sees play again, and a play reopens the stream.
-      this.reloadOnPlay = true;
-      this.reportFailure(new Error(e.error?.message || 'the stream could not be played'));
+      this.onNativeError(e.error);
       return;
     }
     const state = processingStateOf(e.state);
@@ -208,8 +266,24 @@ function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
 
 let setUp: Promise<void> | undefined;
 
+/**
+ * Options the native side reads beyond the typed ones: keep Wi-Fi awake while playing (wake mode 2, network)
+ * and pause when the headphones are unplugged (on by default there; said here so it stays on).
+ */
+type NativePlayerOptions = Parameters<typeof TrackPlayer.setupPlayer>[0] & {
+  androidWakeMode?: 0 | 1 | 2;
+  androidHandleAudioBecomingNoisy?: boolean;
+};
+
+export const PLAYER_OPTIONS: NativePlayerOptions = {
+  // Audio focus: pause for a call, duck for a notification sound.
+  autoHandleInterruptions: true,
+  androidWakeMode: 2,
+  androidHandleAudioBecomingNoisy: true,
+};
+
 function setUpPlayer(config: AudioServiceConfig): Promise<void> {
-  setUp ??= TrackPlayer.setupPlayer({ autoHandleInterruptions: true })
+  setUp ??= TrackPlayer.setupPlayer(PLAYER_OPTIONS)
     .catch((e: unknown) => {
       // A reloaded bundle finds the native player already set up.
       if ((e as { code?: unknown } | null)?.code !== 'player_already_initialized') throw e;
@@ -221,10 +295,13 @@ function setUpPlayer(config: AudioServiceConfig): Promise<void> {
   return setUp;
 }
 
-function showMediaItem(title: string | undefined): void {
+/** The notification and lock screen: the station name, the stream's title as the second line, the logo. */
+function showMediaItem(item: MediaItem | null): void {
+  const title = item?.title;
   notificationTitle = title;
-  // The track loaded before the item was known gets the title now; later loads carry it themselves.
-  TrackPlayer.updateMetadataForTrack(0, { title }).catch(noop);
+  notificationItem = { title: title ?? '', artist: item?.artist, artwork: item?.artwork };
+  // The track loaded before the item was known gets it now; later loads carry it themselves.
+  TrackPlayer.updateMetadataForTrack(0, { title, artist: item?.artist ?? '', artwork: item?.artwork }).catch(noop);
 }
 
 export const mediaSession: MediaSession = {
@@ -233,7 +310,7 @@ export const mediaSession: MediaSession = {
     resumeOnClick = config.resumeOnClick;
     const handler = builder();
     // The notification follows the native player itself, which is what the handler's states come from.
-    handler.mediaItem.subscribe((item) => showMediaItem(item?.title));
+    handler.mediaItem.subscribe((item) => showMediaItem(item));
     sessionHandler = handler;
     return handler;
   },

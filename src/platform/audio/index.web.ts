@@ -1,15 +1,70 @@
-import IcecastMetadataPlayer, { type IcecastMetadataPlayerIcyOptionsWithCallbacks } from 'icecast-metadata-player';
+import type IcecastMetadataPlayer from 'icecast-metadata-player';
+import type { IcecastMetadataPlayerIcyOptionsWithCallbacks } from 'icecast-metadata-player';
 
 import {
   ReportingPlayer,
-  type MediaAction,
+  StreamError,
+  type MediaItem,
   type MediaSession,
+  type OnlineWatcher,
   type ProcessingState,
   type SessionHandler,
   type StreamPlayer,
 } from './StreamPlayer';
+import { icyText } from '@/lib/icyText';
+
+import { importHls, importIcecast } from './webLoaders';
 
 export * from './StreamPlayer';
+
+type IcecastModule = typeof import('icecast-metadata-player');
+type HlsModule = typeof import('hls.js');
+
+// The stream readers and decoders are loaded apart from the app's first bundle, on first need.
+let icecastModule: Promise<IcecastModule> | undefined;
+let hlsModule: Promise<HlsModule> | undefined;
+
+function loadIcecast(): Promise<IcecastModule> {
+  icecastModule ??= importIcecast();
+  icecastModule.catch(() => {
+    icecastModule = undefined;
+  });
+  return icecastModule;
+}
+
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= importHls();
+  hlsModule.catch(() => {
+    hlsModule = undefined;
+  });
+  return hlsModule;
+}
+
+/** An HLS address, judged by its path. */
+function isHls(url: string): boolean {
+  try {
+    return new URL(url, 'http://x/').pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches the stream reader for the given address ahead of the first play (the splash screen's wait), so
+ * that play opens the stream without loading code first. Failures are left for play to meet again.
+ */
+export function preload(url?: string): Promise<void> {
+  const load = url && isHls(url) ? loadHls() : loadIcecast();
+  return load.then(noop, noop);
+}
+
+/** The browser's online event. */
+export const watchOnline: OnlineWatcher = (onOnline) => {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return noop;
+  const listener = () => onOnline();
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};
 
 /** Id of the page's one audio element, which plays the stream. */
 const AUDIO_ELEMENT_ID = 'radio-audio';
@@ -31,6 +86,36 @@ function asError(message: unknown, detail: unknown): Error {
   if (detail instanceof Error) return detail;
   if (message instanceof Error) return message;
   return new Error([message, detail].filter((part) => part !== undefined).join(' '));
+}
+
+/** The now-playing title of an ICY block (StreamTitle) or of Ogg comments ("ARTIST - TITLE"). */
+function titleOf(block: object): string | undefined {
+  const metadata = block as Record<string, unknown>;
+  const icy = metadata.StreamTitle;
+  if (typeof icy === 'string') return icyText(icy);
+  // Comment names are case-insensitive.
+  const comment = (name: string) => {
+    const key = Object.keys(metadata).find((k) => k.toUpperCase() === name);
+    const value = key === undefined ? undefined : metadata[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const title = comment('TITLE');
+  const artist = comment('ARTIST');
+  if (title === undefined && artist === undefined) return undefined;
+  return [artist, title].filter((part) => part).join(' - ');
+}
+
+/** The server answered 4xx: no such mount (404), full or forbidden (403). */
+function isClientRefusal(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  return e?.name === 'HTTP Response Error' && typeof e.message === 'string' && /^4\d\d\b/.test(e.message);
+}
+
+/** A failure as the handler reads it: whether the station could be reached at all. */
+function streamError(error: unknown, unreachable: boolean): StreamError {
+  if (error instanceof StreamError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new StreamError(message || 'the stream could not be played', unreachable);
 }
 
 /**
@@ -57,6 +142,8 @@ type Connection = {
   failure?: Error;
   ended: boolean;
   detachPlain?: () => void;
+  detachElement?: () => void;
+  hls?: { destroy(): void };
   resolve: () => void;
   reject: (error: unknown) => void;
 };
@@ -66,7 +153,9 @@ type Connection = {
  * it, so a play always starts at the live point. The stream is read with its ICY titles through
  * icecast-metadata-player; when that request fails before any audio (a server that refuses the
  * Icy-MetaData header), the same address plays through the audio element alone, without titles, and does
- * so from then on. Nothing is retried: a failure ends the attempt as an error and the state goes idle.
+ * so from then on. An HLS address plays through hls.js (or the browser's own HLS). Nothing is retried
+ * here: a failure ends the attempt as an error (a `StreamError`) and the state goes idle; a stream that ends
+ * by itself goes to completed. When to open again is the caller's decision.
  */
 class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private readonly audio = audioElement();
@@ -128,6 +217,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     this.update(false, 'idle');
   }
 
+  disconnect(): Promise<void> {
+    return this.stop();
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
@@ -155,15 +248,27 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private async open(c: Connection, url: string): Promise<void> {
     await this.elementFree;
     if (!this.live(c)) return;
+    if (isHls(url)) {
+      await this.openHls(c, url);
+      return;
+    }
     if (!this.withTitles) {
       this.openPlain(c, url, false);
       return;
     }
+    let reader: IcecastModule;
+    try {
+      reader = await loadIcecast();
+    } catch (e) {
+      if (this.live(c)) this.fail(c, streamError(e, false));
+      return;
+    }
+    if (!this.live(c)) return;
     // The library takes the element over (it parks a silent clip in it). Starting the element from here
     // lets a browser that refuses to play without a gesture say so before any request is made; the
     // element's play event starts the library's request. That request soon replaces the clip, which
     // interrupts this play: not a failure.
-    const icecast = this.titledPlayer(c, url);
+    const icecast = this.titledPlayer(reader.default, c, url);
     try {
       await this.audio.play();
     } catch (e) {
@@ -175,10 +280,15 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     if (this.live(c) && !c.requested) icecast.play().catch(noop);
   }
 
-  private titledPlayer(c: Connection, url: string): IcecastMetadataPlayer {
+  private titledPlayer(Player: IcecastModule['default'], c: Connection, url: string): IcecastMetadataPlayer {
+    // The library's types take one metadata kind; it reads both.
+    const metadataTypes = ['icy', 'ogg'] as unknown as ['icy'];
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
-      metadataTypes: ['icy'],
+      // ICY titles (any stream), and the comments of an Ogg stream (Vorbis, Opus), whose titles travel there.
+      metadataTypes,
+      // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
+      icyCharacterEncoding: 'iso-8859-1',
       retryTimeout: 0,
       onLoad: () => {
         c.requested = true;
@@ -194,7 +304,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         c.resolve();
       },
       onMetadata: (metadata) => {
-        if (this.live(c)) this.metadata.emit({ info: { title: metadata.StreamTitle } });
+        if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
       },
       onStreamEnd: () => {
         if (this.live(c)) c.ended = true;
@@ -207,8 +317,22 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         if (this.live(c)) setTimeout(() => this.afterStreamStopped(c, icecast, url));
       },
     };
-    const icecast = new IcecastMetadataPlayer(url, options);
+    const icecast = new Player(url, options);
     c.icecast = icecast;
+    // Audio that stops flowing (the element waits for data) and flows again.
+    const audio = this.audio;
+    const onWaiting = () => {
+      if (this.live(c) && c.dataArrived) this.update(true, 'buffering');
+    };
+    const onPlaying = () => {
+      if (this.live(c) && c.dataArrived) this.update(true, 'ready');
+    };
+    audio.addEventListener('waiting', onWaiting);
+    audio.addEventListener('playing', onPlaying);
+    c.detachElement = () => {
+      audio.removeEventListener('waiting', onWaiting);
+      audio.removeEventListener('playing', onPlaying);
+    };
     return icecast;
   }
 
@@ -221,14 +345,48 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       if (this.live(c)) this.openPlain(c, url, true);
       return;
     }
-    if (c.failure) this.fail(c, c.failure);
-    else this.finish(c, c.ended ? 'completed' : 'ready');
+    if (c.failure) this.fail(c, streamError(c.failure, isClientRefusal(c.failure) || (isRequestFailure(c.failure) && !c.dataArrived)));
+    // Not closed by us: the stream stopped by itself.
+    else this.finish(c, 'completed');
   }
 
-  private openPlain(c: Connection, url: string, fallback: boolean): void {
+  private async openHls(c: Connection, url: string): Promise<void> {
+    const nativeHls = this.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
+    let Hls: HlsModule['default'] | undefined;
+    try {
+      Hls = (await loadHls()).default;
+    } catch (e) {
+      if (!nativeHls) {
+        if (this.live(c)) this.fail(c, streamError(e, false));
+        return;
+      }
+    }
+    if (!this.live(c)) return;
+    if (!Hls || !Hls.isSupported()) {
+      this.openPlain(c, url, false);
+      return;
+    }
+    const HlsClass = Hls;
+    this.openPlain(c, url, false, (audio) => {
+      const hls = new HlsClass({ liveDurationInfinity: true, manifestLoadingMaxRetry: 0, levelLoadingMaxRetry: 1 });
+      c.hls = hls;
+      hls.on(HlsClass.Events.ERROR, (_event, data) => {
+        if (!data.fatal || !this.live(c)) return;
+        const code = data.response?.code ?? 0;
+        const unreachable = data.type === HlsClass.ErrorTypes.NETWORK_ERROR && (code === 0 || (code >= 400 && code < 500));
+        this.fail(c, new StreamError(`HLS ${data.details}${code ? ` (${code})` : ''}`, unreachable));
+      });
+      hls.loadSource(url);
+      hls.attachMedia(audio);
+    });
+  }
+
+  private openPlain(c: Connection, url: string, fallback: boolean, attach?: (audio: HTMLAudioElement) => void): void {
     const audio = this.audio;
+    let played = false;
     const onPlaying = () => {
       if (!this.live(c)) return;
+      played = true;
       if (fallback) this.withTitles = false;
       this.update(true, 'ready');
       c.resolve();
@@ -236,15 +394,19 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     const onWaiting = () => {
       if (this.live(c)) this.update(true, 'buffering');
     };
+    // Nothing ever played from this address: it could not be reached (the element does not say why).
     const onError = () => {
-      if (this.live(c)) this.fail(c, new Error(audio.error?.message || `the stream could not be played (${url})`));
+      if (this.live(c)) {
+        this.fail(c, new StreamError(audio.error?.message || `the stream could not be played (${url})`, !played));
+      }
     };
     const onEnded = () => {
       if (this.live(c)) this.finish(c, 'completed');
     };
-    // Paused from outside (the browser's own controls): the connection is let go, as by our pause.
+    // The element is hidden and the media keys come through the media session, so a pause that is not ours
+    // is the browser giving up on the connection (the server went away): the stream ended by itself.
     const onPause = () => {
-      if (this.live(c)) this.finish(c, 'ready');
+      if (this.live(c)) this.finish(c, 'completed');
     };
     const events: [string, () => void][] = [
       ['playing', onPlaying],
@@ -258,9 +420,11 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       for (const [name, fn] of events) audio.removeEventListener(name, fn);
     };
     audio.loop = false;
-    audio.src = url;
+    if (attach) attach(audio);
+    else audio.src = url;
     audio.play().catch((e: unknown) => {
-      if (this.live(c)) this.fail(c, e);
+      // An interrupted play (a new source) is not a failure; the element's own error event reports a bad one.
+      if (this.live(c) && isRefusal(e)) this.fail(c, e);
     });
   }
 
@@ -282,6 +446,9 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     if (this.connection === c) this.connection = undefined;
     c.resolve();
     c.detachPlain?.();
+    c.detachElement?.();
+    c.hls?.destroy();
+    c.hls = undefined;
     const icecast = c.icecast;
     const audio = this.audio;
     const done = (async () => {
@@ -298,19 +465,37 @@ export function createStreamPlayer(): StreamPlayer {
   return new BrowserStreamPlayer();
 }
 
+/** The artwork sizes offered to the system; the browser picks and scales. */
+const ARTWORK_SIZES = ['96x96', '128x128', '192x192', '256x256', '384x384', '512x512'];
+
+function metadataOf(item: MediaItem | null): MediaMetadata | null {
+  if (!item || typeof MediaMetadata !== 'function') return null;
+  return new MediaMetadata({
+    title: item.title,
+    artist: item.artist ?? '',
+    artwork: item.artwork ? ARTWORK_SIZES.map((sizes) => ({ src: item.artwork!, sizes })) : [],
+  });
+}
+
 /** Shows the handler in the browser's media session (media keys, the system's media controls), where there is one. */
 function followInBrowser(handler: SessionHandler): void {
   const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
   if (!session) return;
-  const actions: [MediaAction, () => Promise<void>][] = [
+  const actions: [MediaSessionAction, (() => Promise<void>) | null][] = [
     ['play', () => handler.play()],
     ['pause', () => handler.pause()],
     ['stop', () => handler.stop()],
+    // A live stream: nothing to seek.
+    ['seekbackward', null],
+    ['seekforward', null],
+    ['seekto', null],
+    ['previoustrack', null],
+    ['nexttrack', null],
   ];
   const setHandlers = (on: boolean) => {
     for (const [action, run] of actions) {
       try {
-        session.setActionHandler(action, on ? () => void run().catch(noop) : null);
+        session.setActionHandler(action, on && run ? () => void run().catch(noop) : null);
       } catch {
         // This browser does not offer that action.
       }
@@ -318,7 +503,7 @@ function followInBrowser(handler: SessionHandler): void {
   };
   setHandlers(true);
   handler.mediaItem.subscribe((item) => {
-    session.metadata = item && typeof MediaMetadata === 'function' ? new MediaMetadata({ title: item.title }) : null;
+    session.metadata = metadataOf(item);
   });
   handler.playbackState.subscribe(
     (state) => {

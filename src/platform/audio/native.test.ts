@@ -1,6 +1,6 @@
 // Each test loads the modules afresh (jest.isolateModules), which takes require().
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { AudioServiceConfig, PlaybackState, PlayerEvent, SessionHandler, StreamMetadata } from './StreamPlayer';
+import type { AudioServiceConfig, MediaItem, PlaybackState, PlayerEvent, SessionHandler, StreamMetadata } from './StreamPlayer';
 
 // The app's own media session settings, as loaded by the last load().
 let appConfig: AudioServiceConfig;
@@ -52,6 +52,7 @@ jest.mock('react-native-track-player', () => {
       RemoteStop: 'remote-stop',
       MetadataTimedReceived: 'metadata-timed-received',
       MetadataCommonReceived: 'metadata-common-received',
+      PlaybackError: 'playback-error',
     },
     State: {
       None: 'none',
@@ -127,7 +128,12 @@ describe('media session start', () => {
     await expect(audio.mediaSession.start(builder, baseConfig())).resolves.toBe(handler);
     expect(builder).toHaveBeenCalledTimes(1);
     expect(tp.calls.map((c) => c[0]).slice(0, 3)).toEqual(['setupPlayer', 'updateOptions', 'builder']);
-    expect(tp.default.setupPlayer).toHaveBeenCalledWith({ autoHandleInterruptions: true });
+    // Audio focus handled, Wi-Fi kept awake while playing (network wake mode), paused on headphones out.
+    expect(tp.default.setupPlayer).toHaveBeenCalledWith({
+      autoHandleInterruptions: true,
+      androidWakeMode: 2,
+      androidHandleAudioBecomingNoisy: true,
+    });
     expect(tp.default.updateOptions).toHaveBeenCalledWith({
       capabilities: [1, 4, 5],
       notificationCapabilities: [1, 4, 5],
@@ -140,7 +146,25 @@ describe('media session start', () => {
   it('shows the media item’s title on the loaded track', async () => {
     const { tp, audio } = load();
     await audio.mediaSession.start(() => fakeHandler(), baseConfig());
-    expect(tp.default.updateMetadataForTrack).toHaveBeenCalledWith(0, { title: 'Radio Norte' });
+    expect(tp.default.updateMetadataForTrack).toHaveBeenCalledWith(0, { title: 'Radio Norte', artist: '' });
+  });
+
+  it('shows each new stream title as the second line with the logo, also on the next loaded track', async () => {
+    const { tp, audio } = load();
+    let show: (item: MediaItem | null) => void = () => {};
+    const handler = { ...fakeHandler(), mediaItem: { subscribe: (fn: typeof show) => ((show = fn), () => {}) } };
+    await audio.mediaSession.start(() => handler, baseConfig());
+    show({ id: URL_, title: 'Radio Norte', artist: 'Ñandú - Canción', artwork: 'https://x/logo.png', playable: true });
+    expect(tp.default.updateMetadataForTrack).toHaveBeenLastCalledWith(0, {
+      title: 'Radio Norte',
+      artist: 'Ñandú - Canción',
+      artwork: 'https://x/logo.png',
+    });
+    const player = audio.createStreamPlayer();
+    await player.setSource(URL_);
+    expect(tp.default.load).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Radio Norte', artist: 'Ñandú - Canción', artwork: 'https://x/logo.png', isLiveStream: true }),
+    );
   });
 
   it('accepts a native player that a reloaded bundle finds already set up', async () => {
@@ -282,6 +306,32 @@ describe('stream player', () => {
     await player.play();
     expect(tp.calls.map((c) => c[0])).toEqual(['load', 'play']);
     expect(tp.calls[0][1]).toMatchObject({ url: URL_ });
+  });
+
+  it.each([
+    ['android-io-bad-http-status', true],
+    ['android-io-network-connection-failed', true],
+    ['android-parsing-container-unsupported', false],
+  ])('reports a PlaybackError %s as a stream failure (unreachable %s), once with the Error state', async (code, unreachable) => {
+    const { tp, audio } = load();
+    const player = audio.createStreamPlayer();
+    await player.setSource(URL_);
+    await player.play();
+    const { errors } = record(player);
+    tp.emit('playback-error', { code, message: 'boom' });
+    tp.emit('playback-state', { state: 'error', error: { code, message: 'boom' } });
+    expect(errors).toEqual([expect.objectContaining({ name: 'StreamError', message: 'boom', unreachable })]);
+  });
+
+  it('disconnect pauses (the notification stays), and the next play loads the live stream again', async () => {
+    const { tp, audio } = load();
+    const player = audio.createStreamPlayer();
+    await player.setSource(URL_);
+    await player.play();
+    tp.calls.length = 0;
+    await player.disconnect();
+    await player.play();
+    expect(tp.calls.map((c) => c[0])).toEqual(['pause', 'load', 'play']);
   });
 
   it('follows the native play-when-ready flag as its playing flag', () => {

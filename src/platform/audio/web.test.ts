@@ -3,7 +3,7 @@
  */
 // Each test loads the module afresh (jest.isolateModules), which takes require().
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { PlaybackState, PlayerEvent, SessionHandler, StreamMetadata, StreamPlayer } from './StreamPlayer';
+import type { MediaItem, PlaybackState, PlayerEvent, SessionHandler, StreamMetadata, StreamPlayer } from './StreamPlayer';
 
 type IcecastOptions = {
   audioElement: HTMLAudioElement;
@@ -12,7 +12,7 @@ type IcecastOptions = {
   onLoad(): void;
   onStreamStart(): void;
   onPlay(): void;
-  onMetadata(m: { StreamTitle?: string }): void;
+  onMetadata(m: Record<string, string | undefined>): void;
   onStreamEnd(): void;
   onError(message: unknown, error?: unknown): void;
   onStop(): void;
@@ -25,7 +25,10 @@ type MockIcecast = {
 };
 
 jest.mock('icecast-metadata-player', () => {
-  const instances: unknown[] = [];
+  // One list for every copy of the module: the player loads the library with import(), which may be
+  // served by another module registry than the test's isolated one.
+  const shared = globalThis as { mockIcecastInstances?: unknown[] };
+  const instances = (shared.mockIcecastInstances ??= []);
   class Icecast {
     play = jest.fn(() => new Promise(() => {}));
     detachAudioElement = jest.fn(() => Promise.resolve());
@@ -39,6 +42,12 @@ jest.mock('icecast-metadata-player', () => {
   }
   return { __esModule: true, default: Icecast, instances };
 });
+
+// Under Jest the readers are plain requires (the bundler's import() splits them off in the app).
+jest.mock('./webLoaders', () => ({
+  importIcecast: () => Promise.resolve(require('icecast-metadata-player')),
+  importHls: () => Promise.resolve(require('hls.js')),
+}));
 
 type Audio = typeof import('./index.web');
 
@@ -58,6 +67,7 @@ beforeEach(() => {
     audio = require('./index.web') as Audio;
     instances = (require('icecast-metadata-player') as { instances: MockIcecast[] }).instances;
   });
+  instances.length = 0;
   elementPlay = jest.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
@@ -146,7 +156,7 @@ describe('playing with titles', () => {
     const icecast = await playWithTitles(player);
     expect(instances).toHaveLength(1);
     expect(icecast.url).toBe(URL_);
-    expect(icecast.options).toMatchObject({ metadataTypes: ['icy'], retryTimeout: 0 });
+    expect(icecast.options).toMatchObject({ metadataTypes: ['icy', 'ogg'], retryTimeout: 0, icyCharacterEncoding: 'iso-8859-1' });
     expect(icecast.options.audioElement).toBe(element());
     expect(events).toEqual([
       { processingState: 'loading', playing: true },
@@ -159,6 +169,8 @@ describe('playing with titles', () => {
     { case: 'a title', icy: { StreamTitle: 'Tema - Artista' }, expected: { info: { title: 'Tema - Artista' } } },
     { case: 'an empty title', icy: { StreamTitle: '' }, expected: { info: { title: '' } } },
     { case: 'no StreamTitle', icy: {}, expected: { info: { title: undefined } } },
+    { case: 'a UTF-8 title read as Latin-1', icy: { StreamTitle: 'Ã\u0091andÃº' }, expected: { info: { title: 'Ñandú' } } },
+    { case: 'Ogg comments', icy: { ARTIST: 'Ñandú', TITLE: 'Canción' }, expected: { info: { title: 'Ñandú - Canción' } } },
   ])('passes ICY metadata with $case on as the metadata title', async ({ icy, expected }) => {
     const player = await playerWithSource();
     const seen: (StreamMetadata | null)[] = [];
@@ -176,8 +188,10 @@ describe('playing with titles', () => {
     const failure = Object.assign(new Error('404 received from ' + URL_), { name: 'HTTP Response Error' });
     instances[0].options.onError(failure.message, failure);
     instances[0].options.onStop();
-    await expect(playing).rejects.toBe(failure);
-    expect(errors).toEqual([failure]);
+    // A 4xx answer: the station could not be reached (no such mount, full).
+    const reported = expect.objectContaining({ name: 'StreamError', message: failure.message, unreachable: true });
+    await expect(playing).rejects.toEqual(reported);
+    expect(errors).toEqual([reported]);
     expect(events[events.length - 1]).toEqual({ processingState: 'idle', playing: false });
     expect(instances).toHaveLength(1);
     // The server answered, so the address is not tried again without metadata.
@@ -350,9 +364,8 @@ describe('the browser’s media session', () => {
     Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
     Object.defineProperty(window, 'MediaMetadata', {
       value: class {
-        title: string;
-        constructor(init: { title: string }) {
-          this.title = init.title;
+        constructor(init: object) {
+          Object.assign(this, init);
         }
       },
       configurable: true,
@@ -392,7 +405,22 @@ describe('the browser’s media session', () => {
     const builder = jest.fn(() => handler);
     await expect(audio.mediaSession.start(builder, {} as never)).resolves.toBe(handler);
     expect(builder).toHaveBeenCalledTimes(1);
-    expect(session.metadata).toEqual({ title: 'Radio Norte' });
+    expect(session.metadata).toEqual({ title: 'Radio Norte', artist: '', artwork: [] });
+  });
+
+  it('shows the stream title as the artist line and the logo at the usual sizes, and offers no seeking', async () => {
+    const item = { id: URL_, title: 'Radio Norte', artist: 'Ñandú - Canción', artwork: 'http://x/logo.png', playable: true };
+    const handler = {
+      ...handlerWith(state('ready', true)).handler,
+      mediaItem: { subscribe: (fn: (i: MediaItem) => void) => (fn(item), () => {}) },
+    };
+    await audio.mediaSession.start(() => handler, {} as never);
+    const shown = session.metadata as unknown as { title: string; artist: string; artwork: { src: string; sizes: string }[] };
+    expect(shown.title).toBe('Radio Norte');
+    expect(shown.artist).toBe('Ñandú - Canción');
+    expect(shown.artwork.map((a) => a.sizes)).toEqual(expect.arrayContaining(['96x96', '192x192', '512x512']));
+    expect(new Set(shown.artwork.map((a) => a.src))).toEqual(new Set(['http://x/logo.png']));
+    for (const action of ['seekto', 'seekbackward', 'seekforward']) expect(session.handlers.get(action)).toBeNull();
   });
 
   it.each(['play', 'pause', 'stop'] as const)('routes the %s action to the handler', async (action) => {
@@ -421,7 +449,8 @@ describe('the browser’s media session', () => {
     end();
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
-    expect([...session.handlers.values()]).toEqual([null, null, null]);
+    expect([...session.handlers.values()].every((h) => h === null)).toBe(true);
+    expect(session.handlers.get('play')).toBeNull();
   });
 
   it('is left alone where the browser has none', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RadioModel } from '../../../core/models/RadioModel';
+import type { PlayerStatus } from '../../../core/playback/PlayerHandle';
 import type { AudioPlayerHandler, PlaybackState } from '../../../core/services/AudioPlayerHandler';
 import { Broadcast, ValueStream } from '../../../core/streams/Streams';
 import { Globals } from '../../../utils/Globals';
@@ -56,14 +57,20 @@ function fakeHandler() {
     playing: false,
     updateTime: 0,
   });
+  const status = new ValueStream<PlayerStatus>('stopped');
   return {
     playbackState,
+    status,
+    currentTitle: undefined as string | undefined,
     play: jest.fn(() => Promise.resolve()),
     pause: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve()),
     customAction: jest.fn((_name: string, _extras?: Record<string, unknown>) => Promise.resolve()),
     publish(patch: Partial<PlaybackState>) {
       act(() => playbackState.add({ ...playbackState.value, ...patch }));
+    },
+    setStatus(next: PlayerStatus) {
+      act(() => status.add(next));
     },
   };
 }
@@ -167,6 +174,43 @@ describe('RadioPlayerPanel: title', () => {
 
     unmount();
     expect(mockTitles.unsubscribed).toBe(1);
+  });
+});
+
+describe('RadioPlayerPanel: what the listener sees', () => {
+  it.each<[PlayerStatus, boolean, string, string]>([
+    ['connecting', true, 'pause', 'Tema Actual'],
+    ['playing', true, 'pause', 'Tema Actual'],
+    ['reconnecting', true, 'pause', 'Reconectando…'],
+    ['unreachable', true, 'pause', 'No se puede conectar con la radio'],
+    ['stopped', false, 'play-arrow', 'Tema Actual'],
+  ])('%s (listening %s): the %s symbol and "%s" in the strip', async (status, playing, symbol, text) => {
+    render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    await sendTitle('Tema Actual');
+    handler.publish({ playing, processingState: playing ? 'buffering' : 'idle' });
+    handler.setStatus(status);
+    expect(icon()).toBe(symbol);
+    expect(title()).toBe(text);
+  });
+
+  it('back to the stream title once playing again after a reconnect', async () => {
+    render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    await sendTitle('Tema Actual');
+    handler.setStatus('reconnecting');
+    expect(title()).toBe('Reconectando…');
+    handler.setStatus('playing');
+    expect(title()).toBe('Tema Actual');
+  });
+
+  it('a station without a stream says so, and its button does nothing', () => {
+    handler.status.add('unavailable');
+    render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    expect(title()).toBe('Esta radio no tiene transmisión disponible');
+    expect(icon()).toBe('play-arrow');
+    handler.play.mockClear();
+    fireEvent.press(screen.getByTestId('radio-player-button'));
+    expect(handler.play).not.toHaveBeenCalled();
+    expect(screen.getByTestId('radio-player-button').props.accessibilityState).toMatchObject({ disabled: true });
   });
 });
 

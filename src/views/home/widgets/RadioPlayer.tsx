@@ -2,7 +2,10 @@ import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AudioPlayerHandler } from '../../../core/services/AudioPlayerHandler';
+import { statusText, type PlayerHandle, type PlayerStatus } from '@/core/playback/PlayerHandle';
+import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
+import { Channel } from '@/lib/pubsub';
+
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
@@ -18,7 +21,7 @@ import { stationColor } from '../../shared/stationColor';
 export class RadioPlayer {
   volume: number;
   currentTab: number;
-  private readonly _volumeListeners = new Set<() => void>();
+  private readonly _volumeSettled = new Channel<void>();
 
   constructor(volume = 0.8, currentTab = 0) {
     this.volume = volume;
@@ -32,15 +35,12 @@ export class RadioPlayer {
 
   /** Called whenever a panel's slider comes to rest; returns the function that ends the subscription. */
   onVolumeSettled(listener: () => void): () => void {
-    this._volumeListeners.add(listener);
-    return () => {
-      this._volumeListeners.delete(listener);
-    };
+    return this._volumeSettled.subscribe(() => listener());
   }
 
   /** A slider came to rest: every panel brings its own slider to the shared `volume`. */
   volumeSettled(): void {
-    for (const listener of [...this._volumeListeners]) listener();
+    this._volumeSettled.emit();
   }
 }
 
@@ -66,8 +66,22 @@ async function initRadioService(markReady: () => void): Promise<void> {
 const noSubscription = () => () => undefined;
 const notPlaying = () => false;
 
+const stoppedStatus = (): PlayerStatus => 'stopped';
+
+/** The handler's status (playing, reconnecting, ...); the caller renders again only when it changes. */
+function useStatus(handler: PlayerHandle | undefined): PlayerStatus {
+  const source = useMemo(() => {
+    if (!handler) return { subscribe: noSubscription, snapshot: stoppedStatus };
+    return {
+      subscribe: (onChange: () => void) => handler.status.subscribe(() => onChange()),
+      snapshot: () => handler.status.value,
+    };
+  }, [handler]);
+  return useSyncExternalStore(source.subscribe, source.snapshot, source.snapshot);
+}
+
 /** The handler's playing flag; the caller renders again only when the flag itself changes. */
-function usePlaying(handler: AudioPlayerHandler | undefined): boolean {
+function usePlaying(handler: PlayerHandle | undefined): boolean {
   const source = useMemo(() => {
     if (!handler) return { subscribe: noSubscription, snapshot: notPlaying };
     return {
@@ -85,13 +99,17 @@ function usePlaying(handler: AudioPlayerHandler | undefined): boolean {
 
 type ButtonProps = { compact: boolean; color: string };
 
-/** Round play/stop button; stop (not pause) while playing, play otherwise. */
+/**
+ * Round play/stop button; stop (not pause) while the listener wants to listen, also while the stream is
+ * being reopened; play otherwise. A station without a stream has nothing to play.
+ */
 const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonProps) {
   const handler = Globals.audioHandler;
   const playing = usePlaying(handler);
+  const unavailable = useStatus(handler) === 'unavailable';
 
   const onPress = () => {
-    if (!handler) return;
+    if (!handler || unavailable) return;
     // A refused play or stop shows nothing: the icon keeps following the playback state.
     fireAndForget(() => (playing ? handler.stop() : handler.play()));
   };
@@ -101,6 +119,8 @@ const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonPr
       testID="radio-player-button"
       accessibilityRole="button"
       accessibilityLabel={playing ? 'Detener' : 'Reproducir'}
+      accessibilityState={{ disabled: unavailable }}
+      disabled={unavailable}
       onPress={onPress}
       style={[
         styles.button,
@@ -159,9 +179,12 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
   const [styleNumber] = useState(() => player.currentTab);
   const [ready, setReady] = useState(false);
-  const [title, setTitle] = useState('');
+  const [title, setTitle] = useState(() => Globals.audioHandler?.currentTitle ?? '');
+  const status = useStatus(Globals.audioHandler);
   const started = useRef(false);
   const screen = useWindowDimensions();
+  // While the stream is reopened, or there is none, the strip says so in place of the title.
+  const stripText = statusText(status) ?? title;
 
   useEffect(() => {
     if (!started.current) {
@@ -194,7 +217,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
           ]}
         >
           <ScrollingText
-            text={title}
+            text={stripText}
             textStyle={{ color: 'black', fontSize: Helper.fontSizeByWidth(screen, 16) }}
             scrollAxis="horizontal"
             blankRatio={0.25}

@@ -1,0 +1,215 @@
+/**
+ * The live player against a real Icecast 2.4 server fed by ffmpeg, directly and through a CORS front
+ * (nginx), with playlists, HLS and the other stream formats a station may give.
+ */
+import type { Page } from 'playwright-core';
+
+import { demoDocument, eventually, newPhone, sharedTestEnv, textOf, tid, waitForAudioAdvancing, waitForHome } from './harness';
+import { startLocalRadio, type Codec, type LocalRadio } from '../tools/local-radio';
+
+const env = sharedTestEnv({ titleIntervalMs: 0 });
+let radio: LocalRadio;
+
+beforeAll(async () => {
+  radio = await startLocalRadio();
+}, 30000);
+
+afterAll(async () => {
+  await radio?.close();
+});
+
+afterEach(async () => {
+  // Each test starts with the server up and no mounts.
+  await radio.startServer();
+  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/late']) await radio.stopSource(mount);
+});
+
+const RECONNECTING = 'Reconectando…';
+const UNREACHABLE = 'No se puede conectar con la radio';
+
+/** Opens the app on a station whose stream is `radioUrl`, and waits for home. */
+async function listenTo(radioUrl: string): Promise<Page> {
+  env.station.setDocument(JSON.stringify(demoDocument((d) => void (d.radio_url = radioUrl))));
+  const { page } = await newPhone(env);
+  if (process.env.E2E_VERBOSE) {
+    const t0 = Date.now();
+    page.on('console', (m) => console.log(Date.now() - t0, 'PAGE', m.text().slice(0, 200)));
+    page.on('request', (r) => /180/.test(r.url()) && console.log(Date.now() - t0, 'REQ', r.url()));
+    page.on('requestfailed', (r) => /180/.test(r.url()) && console.log(Date.now() - t0, 'FAIL', r.failure()?.errorText));
+  }
+  await page.goto(env.webUrl);
+  await waitForHome(page);
+  return page;
+}
+
+const strip = (page: Page) => textOf(page, 'radio-player-title');
+
+/** The script chunks the page fetched after its first bundle (file names). */
+function loadedChunks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => /\/_expo\/static\/js\/web\//.test(n))
+      .map((n) => n.slice(n.lastIndexOf('/') + 1)),
+  );
+}
+
+/** The glyph of the play/stop button: the pause glyph while the listener listens, the play arrow otherwise. */
+async function symbol(page: Page): Promise<string> {
+  const glyph = (await page.locator(tid('radio-player-button')).first().innerText()).trim().codePointAt(0);
+  return glyph === 0xe034 ? 'stop' : glyph === 0xe037 ? 'play' : String(glyph);
+}
+
+describe('a stock Icecast server', () => {
+  it('plays straight from Icecast, without a CORS front', async () => {
+    await radio.startSource('/live');
+    const page = await listenTo(`${radio.icecastUrl}/live`);
+    await waitForAudioAdvancing(page, 1.5);
+    expect(await symbol(page)).toBe('stop');
+    const loaded = await loadedChunks(page);
+    expect(loaded.some((name) => name.startsWith('IcecastMetadataPlayer-'))).toBe(true);
+    expect(loaded.some((name) => name.startsWith('hls-'))).toBe(false);
+  });
+
+  it('plays through the CORS front with titles in non-ASCII text, and follows their changes', async () => {
+    await radio.startSource('/live');
+    await radio.setTitle('/live', 'Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ');
+    const page = await listenTo(`${radio.frontUrl}/icecast/live`);
+    await waitForAudioAdvancing(page, 1);
+    await eventually(() => strip(page), (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'), {
+      timeout: 15000,
+    });
+    await radio.setTitle('/live', 'Über Straße – 日本語');
+    await eventually(() => strip(page), (t) => expect(t).toContain('Über Straße – 日本語'), { timeout: 15000 });
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      artwork: navigator.mediaSession.metadata?.artwork.length,
+      state: navigator.mediaSession.playbackState,
+    }));
+    expect(session).toEqual({ title: demoDocument().name, artist: 'Über Straße – 日本語', artwork: 6, state: 'playing' });
+  });
+
+  it.each([
+    ['directly', 'icecast'],
+    ['through the CORS front', 'front'],
+  ])('server stopped and started again mid-play (%s): reconnecting, then audio back without a tap', async (_how, via) => {
+    await radio.startSource('/live');
+    const url = via === 'icecast' ? `${radio.icecastUrl}/live` : `${radio.frontUrl}/icecast/live`;
+    const page = await listenTo(url);
+    await waitForAudioAdvancing(page, 1);
+
+    await radio.stopServer();
+    await eventually(() => strip(page), (t) => expect(t).toContain(RECONNECTING), { timeout: 12000, interval: 50 });
+    expect(await symbol(page)).toBe('stop');
+
+    await radio.startServer();
+    await radio.startSource('/live');
+    const back = Date.now();
+    await waitForAudioAdvancing(page, 0.2, 15000);
+    // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js); a fresh mount
+    // has an empty burst queue, so the element waits for the source to send a few seconds in real time.
+    expect(Date.now() - back).toBeLessThan(10000);
+    await eventually(() => strip(page), (t) => expect(t).not.toContain(RECONNECTING));
+    expect(await symbol(page)).toBe('stop');
+  });
+
+  it('a missing mount (404): says the station cannot be reached, keeps trying, and plays once the mount appears', async () => {
+    const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
+    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
+    expect(await symbol(page)).toBe('stop');
+    // The page answers meanwhile.
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    await radio.startSource('/missing');
+    await waitForAudioAdvancing(page, 1, 20000);
+    await eventually(() => strip(page), (t) => expect(t).not.toContain(UNREACHABLE));
+  });
+
+  it('a stop while reconnecting ends every attempt', async () => {
+    const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
+    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
+    await page.locator(tid('radio-player-button')).first().click();
+    await eventually(() => symbol(page), (s) => expect(s).toBe('play'));
+    await radio.startSource('/missing');
+    await new Promise((r) => setTimeout(r, 5000));
+    const paused = await page.evaluate(() => (document.getElementById('radio-audio') as HTMLAudioElement).paused);
+    expect(paused).toBe(true);
+    expect(await strip(page)).not.toContain(UNREACHABLE);
+  });
+});
+
+describe('playlists and other formats', () => {
+  it.each([
+    ['.pls', 'radio.pls', (u: string) => `[playlist]\nNumberOfEntries=1\nFile1=${u}\nTitle1=Radio Local\nLength1=-1\nVersion=2\n`],
+    ['.m3u', 'radio.m3u', (u: string) => `#EXTM3U\n#EXTINF:-1,Radio Local\n${u}\n`],
+  ])('a %s playlist behind a redirect: the station cannot be reached until its mount appears, then plays', async (_kind, name, body) => {
+    radio.writeFile(name, body(`${radio.frontUrl}/icecast/late`));
+    const page = await listenTo(`${radio.frontUrl}/redirect/${name}`);
+    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
+    await radio.startSource('/late');
+    await radio.setTitle('/late', 'Lista – Señal');
+    await waitForAudioAdvancing(page, 1, 20000);
+    await eventually(() => strip(page), (t) => expect(t).toContain('Lista – Señal'), { timeout: 15000 });
+  });
+
+  it('an HLS stream made by ffmpeg plays through hls.js, loaded only then', async () => {
+    await radio.startHls();
+    const page = await listenTo(`${radio.frontUrl}/hls/live.m3u8`);
+    await waitForAudioAdvancing(page, 1.5, 20000);
+    // Only the reader this stream needs was fetched, apart from the first bundle.
+    const loaded = await loadedChunks(page);
+    expect(loaded.some((name) => name.startsWith('hls-'))).toBe(true);
+    expect(loaded.some((name) => name.startsWith('IcecastMetadataPlayer-'))).toBe(false);
+  });
+
+  it.each<[Codec, string]>([
+    ['aac', 'AAC – Ñandú'],
+    ['vorbis', 'Vorbis – Ñandú'],
+  ])('a %s stream made by ffmpeg plays with its title', async (codec, title) => {
+    const mount = `/${codec}`;
+    // MP3 and AAC titles go out as ICY metadata, set through the server; Ogg carries its own.
+    await radio.startSource(mount, codec, codec === 'vorbis' ? title : undefined);
+    if (codec !== 'vorbis') await radio.setTitle(mount, title);
+    const page = await listenTo(`${radio.frontUrl}/icecast${mount}`);
+    await waitForAudioAdvancing(page, 1.5, 15000);
+    await eventually(() => strip(page), (t) => expect(t).toContain(title), { timeout: 15000 });
+  });
+});
+
+describe('a station without a stream', () => {
+  it.each([
+    ['no "radio_url"', undefined],
+    ['an empty one', ''],
+    ['a relative one', 'stream.mp3'],
+  ])('%s: says so, requests nothing and the page answers', async (_case, radioUrl) => {
+    env.station.setDocument(
+      JSON.stringify(
+        demoDocument((d) => {
+          if (radioUrl === undefined) delete (d as Record<string, unknown>).radio_url;
+          else d.radio_url = radioUrl;
+        }),
+      ),
+    );
+    const { page } = await newPhone(env);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await eventually(() => strip(page), (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'));
+    await page.locator(tid('radio-player-button')).first().click({ force: true });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    expect(await symbol(page)).toBe('play');
+    expect(env.station.requests().filter((r) => r.path === '/stream')).toEqual([]);
+    expect(requests.filter((u) => u === env.webUrl || u === `${env.webUrl}/` || /stream\.mp3/.test(u))).toHaveLength(1);
+  });
+
+  it('an address that answers a web page: the decoder gives up, the policy retries, the page stays responsive', async () => {
+    const page = await listenTo(`${env.webUrl}/`);
+    await eventually(() => strip(page), (t) => expect(t).toMatch(/Reconectando|No se puede conectar/), { timeout: 15000 });
+    const started = Date.now();
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});

@@ -1,0 +1,37 @@
+import type { PlaybackState } from '@/platform/audio/StreamPlayer';
+
+import type { Subscribable } from '@/lib/pubsub';
+
+import type { LinkStatus } from './ReconnectPolicy';
+
+/**
+ * What the listener sees of the player: the link states of the reconnect policy, or `unavailable` when the
+ * station has no stream address that can be played (nothing is ever requested then).
+ */
+export type PlayerStatus = LinkStatus | 'unavailable';
+
+/** What screens use of the app's audio handler; the handler itself lives in the services. */
+export interface PlayerHandle {
+  readonly playbackState: Subscribable<PlaybackState> & { readonly value: PlaybackState };
+  readonly status: Subscribable<PlayerStatus> & { readonly value: PlayerStatus };
+  /** The last now-playing title; "" when the last metadata carried none; undefined before the first. */
+  readonly currentTitle: string | undefined;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  customAction(name: string, extras?: Record<string, unknown>): Promise<void>;
+}
+
+/** The words the player panel shows for a status in place of the stream's title; undefined: the title. */
+export function statusText(status: PlayerStatus): string | undefined {
+  switch (status) {
+    case 'reconnecting':
+      return 'Reconectando…';
+    case 'unreachable':
+      return 'No se puede conectar con la radio';
+    case 'unavailable':
+      return 'Esta radio no tiene transmisión disponible';
+    default:
+      return undefined;
+  }
+}
