@@ -1,13 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Config } from '../../config/Config';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../../core/json/Json';
 import { RadioModel } from '../../core/models/RadioModel';
 import { RadioProvider } from '../../core/providers/RadioProvider';
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
+import { useNativeDriver } from '@/platform/motion';
 import { getStore, type KeyValueStore } from '../../platform/storage';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
@@ -209,7 +210,7 @@ function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
       delay: 100,
       duration: 800,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     fade.start();
     return () => fade.stop();

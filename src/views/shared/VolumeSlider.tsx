@@ -1,0 +1,59 @@
+import Slider from '@react-native-community/slider';
+
+export type VolumeSliderProps = {
+  /** 0 (silent) to 1 (full). Read when the slider is drawn; a drag keeps its own thumb position. */
+  value: number;
+  /** Every move, with the new value. */
+  onValueChange: (value: number) => void;
+  /** The thumb came to rest (released, or moved by a key or a screen-reader gesture). */
+  onSlidingComplete: () => void;
+  width: number;
+  /** The track left of the thumb. */
+  fillColor: string;
+  /** The track right of the thumb. */
+  trackColor: string;
+  thumbColor: string;
+  /** The ring drawn round the slider while it has the keyboard's focus (the browser's). */
+  focusColor?: string;
+  testID?: string;
+};
+
+/** The value as the screen reader says it: "80 %". */
+export function volumeText(value: number): string {
+  return `${Math.round(Math.min(Math.max(value, 0), 1) * 100)} %`;
+}
+
+/** The name a screen reader gives the slider. */
+export const VOLUME_LABEL = 'Volumen';
+
+/** The volume slider: the system's slider, named "Volumen" with its value for screen readers. */
+export function VolumeSlider({
+  value,
+  onValueChange,
+  onSlidingComplete,
+  width,
+  fillColor,
+  trackColor,
+  thumbColor,
+  testID,
+}: VolumeSliderProps) {
+  const percent = Math.round(Math.min(Math.max(value, 0), 1) * 100);
+  return (
+    <Slider
+      testID={testID}
+      accessibilityLabel={VOLUME_LABEL}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: volumeText(value) }}
+      style={{ width, height: 24 }}
+      value={value}
+      minimumValue={0}
+      maximumValue={1}
+      step={0}
+      minimumTrackTintColor={fillColor}
+      maximumTrackTintColor={trackColor}
+      thumbTintColor={thumbColor}
+      thumbSize={15}
+      onValueChange={onValueChange}
+      onSlidingComplete={() => onSlidingComplete()}
+    />
+  );
+}
