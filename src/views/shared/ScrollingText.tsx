@@ -158,7 +158,17 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
 /** Follows the system's reduce-motion setting; off until the system has answered. */
 function useReducedMotion(): boolean {
   const [reduce, setReduce] = useState(false);
-  useEffect(() => watchReducedMotion(setReduce), []);
+  const shown = useRef(false);
+  useEffect(
+    () =>
+      watchReducedMotion((next) => {
+        // The usual answer, "no", changes nothing drawn.
+        if (next === shown.current) return;
+        shown.current = next;
+        setReduce(next);
+      }),
+    [],
+  );
   return reduce;
 }
 
