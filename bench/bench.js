@@ -11,6 +11,7 @@ const { execFileSync, spawnSync } = require('node:child_process');
 const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
 const { launchBrowser } = require('../e2e/browser.js');
+const { makeIconFonts } = require('../tools/icon-fonts/subset.js');
 
 const root = path.join(__dirname, '..');
 /** The benchmark's own Metro cache: never the machine's shared one, so nothing else is cleared or reused. */
@@ -108,6 +109,7 @@ const WEB_PORT = 8878;
 function build(dist) {
   const base = `http://localhost:${STATION_PORT}/`;
   fs.mkdirSync(METRO_TMP, { recursive: true });
+  makeIconFonts({ quiet: true });
   const env = {
     ...process.env,
     TMPDIR: METRO_TMP,
@@ -193,6 +195,8 @@ async function main() {
       );
       const homeAt = opened + tHome;
       const tAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
+      // The first title arrives with the first audio; nothing changes after it.
+      if (i === 0) await page.waitForTimeout(3000);
       logo.push(tLogo);
       home.push(tHome);
       audio.push(tAudio - tHome);

@@ -6,4 +6,5 @@ const path = require('node:path');
 const root = path.join(__dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 for (const k of ['BASE_URL', 'API_BASE_URL', 'RADIO_HASH', 'WHATSAPP_PREFIX', 'WHATSAPP_DEFAULT_URL', 'WEB_PUSH_URL']) delete env[k];
+require('../tools/icon-fonts/subset.js').makeIconFonts({ quiet: true });
 execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { cwd: root, env, stdio: 'inherit' });

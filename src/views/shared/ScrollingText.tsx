@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -68,17 +68,21 @@ function offsetAt(stand: Stand, now: number, cycle: number): number {
  */
 function useLoopingMotion(cycle: number): Motion | null {
   const stand = useRef<Stand | null>(null);
-  return useMemo(() => {
+  const [motion, setMotion] = useState<Motion | null>(null);
+  useEffect(() => {
     if (!(cycle > 0)) {
       stand.current = null;
-      return null;
+      return;
     }
     const now = Date.now();
     const from = stand.current === null ? 0 : offsetAt(stand.current, now, cycle);
     stand.current = { since: now, from };
     const lap = (cycle / SCROLL_SPEED) * 1000;
-    return { transform: 'translateX', times: [0, lap], values: [0, -cycle], loop: true, startAt: (from / SCROLL_SPEED) * 1000 };
+    // Where a new cycle starts depends on the clock, read here once per new cycle (never in a render);
+    // the one extra render comes with a new title or strip width, which redraws the strip anyway.
+    setMotion({ transform: 'translateX', times: [0, lap], values: [0, -cycle], loop: true, startAt: (from / SCROLL_SPEED) * 1000 });
   }, [cycle]);
+  return cycle > 0 ? motion : null;
 }
 
 /** Room above and below the line, inside the clipping box, for the marks of accented capitals. */

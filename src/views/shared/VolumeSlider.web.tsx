@@ -52,7 +52,9 @@ export function VolumeSlider({
 }: VolumeSliderProps) {
   const input = useRef<HTMLInputElement>(null);
   const handlers = useRef({ onValueChange, onSlidingComplete });
-  handlers.current = { onValueChange, onSlidingComplete };
+  useEffect(() => {
+    handlers.current = { onValueChange, onSlidingComplete };
+  });
 
   useEffect(addSheet, []);
 

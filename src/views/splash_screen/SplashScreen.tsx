@@ -14,7 +14,7 @@ import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
 import { Helper } from '../../utils/Helper';
 import { DefaultBackground } from '../shared/DefaultBackground';
-import { MaterialIcons } from '../shared/Icons';
+import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 
 export const RADIO_DATA_KEY = 'radioData';
 export const UPDATED_CODE_KEY = 'updated_code';
@@ -155,6 +155,9 @@ export function SplashScreen() {
         if (alive.current) setPhase('failed');
       });
   }, [startTimer]);
+
+  // The icon fonts come while the splash waits, before home draws its icons.
+  useEffect(preloadIconFonts, []);
 
   useEffect(() => {
     alive.current = true;
