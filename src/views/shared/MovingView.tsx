@@ -1,19 +1,11 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from '@/platform/motion';
 
-import { motionLength, type Motion } from './motion';
+import { motionLength, type MovingViewProps } from './motion';
 
-export type MovingViewProps = {
-  /** The transform it runs; null stands still, untransformed. */
-  motion: Motion | null;
-  /** A new value runs the motion again from its start (a new `motion` object does too). */
-  restartKey?: string | number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-};
+export type { MovingViewProps };
 
 /**
  * A view whose transform follows a motion, run by the platform's animation engine so nothing is

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { cssTransform, motionLength, type Motion } from './motion';
-import type { MovingViewProps } from './MovingView';
+import { cssTransform, motionLength, type Motion, type MovingViewProps } from './motion';
 
-export type { MovingViewProps } from './MovingView';
+export type { MovingViewProps };
 
 /** The keyframes and timing of a motion as a Web Animation. */
 export function webAnimation(motion: Motion): {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 
-import { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './VolumeSlider';
+import { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './volume';
 
-export { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './VolumeSlider';
+export { VOLUME_LABEL, volumeText, type VolumeSliderProps };
 
 /** Thumb and track of the drawn slider, in CSS pixels. */
 const THUMB = 15;

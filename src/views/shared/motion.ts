@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * A transform that moves over time, as the moving views run it: one transform function, its values
  * at the given times (ms from the start of the track), linear in between and held after the last.
@@ -39,3 +42,13 @@ export function motionValueAt(motion: Motion, elapsed: number): number {
 export function cssTransform(transform: Motion['transform'], value: number): string {
   return transform === 'translateX' ? `translateX(${value}px)` : `scaleX(${value})`;
 }
+
+export type MovingViewProps = {
+  /** The transform it runs; null stands still, untransformed. */
+  motion: Motion | null;
+  /** A new value runs the motion again from its start (a new `motion` object does too). */
+  restartKey?: string | number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
