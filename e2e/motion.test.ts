@@ -58,20 +58,16 @@ describe('the title strip', () => {
     env.station.setTitle(LONG);
     await eventually(() => titleCopy(page), (c) => expect(c.text).toBe(LONG), { timeout: 15000 });
 
-    // The ink of the capitals against every box that clips them on the way up to the page.
+    // The marks above capitals rise to about the top of the font's em box and beyond it in many fonts:
+    // every box that clips the text on its way up to the page leaves room above the glyphs' box
+    // (a fifth of the font size) and below it (a tenth).
     const cut = await page.evaluate((sel) => {
       const strip = document.querySelector(sel)!;
       const copy = [...strip.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent)!;
-      const style = getComputedStyle(copy);
-      const ctx = document.createElement('canvas').getContext('2d')!;
-      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const m = ctx.measureText('ÑÁÉÍÓÚÜ');
-      // The text's line box: the content area centred in it, the baseline at the font's ascent.
-      const box = copy.getBoundingClientRect();
-      const lineHeight = style.lineHeight === 'normal' ? m.fontBoundingBoxAscent + m.fontBoundingBoxDescent : parseFloat(style.lineHeight);
-      const contentTop = box.top + (lineHeight - (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent)) / 2;
-      const baseline = contentTop + m.fontBoundingBoxAscent;
-      const ink = { top: baseline - m.actualBoundingBoxAscent, bottom: baseline + m.actualBoundingBoxDescent };
+      const size = parseFloat(getComputedStyle(copy).fontSize);
+      const range = document.createRange();
+      range.selectNodeContents(copy);
+      const glyphs = range.getBoundingClientRect();
       const clips: { top: number; bottom: number }[] = [];
       for (let el: Element | null = copy; el; el = el.parentElement) {
         const s = getComputedStyle(el);
@@ -80,12 +76,12 @@ describe('the title strip', () => {
           clips.push({ top: r.top, bottom: r.bottom });
         }
       }
-      return { ink, clips };
+      return { needTop: glyphs.top - size / 5, needBottom: glyphs.bottom + size / 10, clips };
     }, tid('radio-player-title'));
     expect(cut.clips.length).toBeGreaterThan(0);
     for (const clip of cut.clips) {
-      expect(cut.ink.top).toBeGreaterThanOrEqual(clip.top);
-      expect(cut.ink.bottom).toBeLessThanOrEqual(clip.bottom);
+      expect(clip.top).toBeLessThanOrEqual(cut.needTop);
+      expect(clip.bottom).toBeGreaterThanOrEqual(cut.needBottom);
     }
   });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { View } from 'react-native';
 
 import { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './volume';
 
@@ -91,20 +92,26 @@ export function VolumeSlider({
     '--ring': focusColor ?? thumbColor,
   } as CSSProperties;
   return (
-    <input
-      ref={input}
-      type="range"
-      className={CLASS}
-      data-testid={testID}
-      aria-label={VOLUME_LABEL}
-      min={0}
-      max={1}
-      step={KEY_STEP}
-      defaultValue={clamp(value)}
-      style={style}
-    />
+    // The slider holds on to a drag it started: a swipe between tabs or a scroll around it does not take it over.
+    <View onStartShouldSetResponder={holds} onResponderTerminationRequest={refuses} style={{ width, height: HEIGHT }}>
+      <input
+        ref={input}
+        type="range"
+        className={CLASS}
+        data-testid={testID}
+        aria-label={VOLUME_LABEL}
+        min={0}
+        max={1}
+        step={KEY_STEP}
+        defaultValue={clamp(value)}
+        style={style}
+      />
+    </View>
   );
 }
+
+const holds = () => true;
+const refuses = () => false;
 
 function show(el: HTMLInputElement, v: number): void {
   if (Number(el.value) !== v) el.value = String(v);
