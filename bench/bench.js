@@ -115,6 +115,9 @@ function build(dist) {
     TMPDIR: METRO_TMP,
     EXPO_OFFLINE: '1',
     CI: '1',
+    // The web export as it ships: with Metro's tree shaking (see e2e/build-web.js).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     BASE_URL: base,
     API_BASE_URL: `${base}api/v1`,
     WEB_PUSH_URL: `${base}push/events`,

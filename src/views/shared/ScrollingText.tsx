@@ -188,7 +188,9 @@ function sameStyle(a: StyleProp<TextStyle>, b: StyleProp<TextStyle>): boolean {
  * A one-line text running right to left through the box it is placed in, like a ticker: the
  * text, a blank of `blankRatio` x screen width, the text again, wrapping seamlessly. A text whose
  * two copies and the blank fit in the box stands still. A new `text` is swapped in place and the
- * motion carries on. The box must give the strip its width and height.
+ * motion carries on. When the system asks for reduced motion the text stands still, once, cut with
+ * an ellipsis. The box must give the strip its width and height; the text may draw the marks of
+ * accented capitals a little above and below it.
  */
 export const ScrollingText = memo(
   ScrollingTextView,
