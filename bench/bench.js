@@ -1,15 +1,21 @@
 'use strict';
 // Benchmark of the production web build in headless Chromium against the demo station.
-// `npm run bench` (exports the build first). Prints one line per figure.
+// `npm run bench` (exports the build first; `--no-build` reuses dist-bench/, `--runs N` sets how many
+// fresh starts the start-up medians take, `--verbose` lists commit times). Prints one line per figure,
+// each with its target, then runs every script in bench/parts/ and prints their lines.
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 
 const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
 const { launchBrowser } = require('../tools/browser.js');
+const { makeIconFonts } = require('../tools/icon-fonts/subset.js');
 
+const root = path.join(__dirname, '..');
+/** The benchmark's own Metro cache: never the machine's shared one, so nothing else is cleared or reused. */
+const METRO_TMP = path.join(root, 'node_modules', '.cache', 'bench-metro');
 
 // Runs before the bundle: counts React commits through the devtools hook, and notes when the
 // first audio frame plays.
@@ -30,13 +36,6 @@ function instrument() {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
   };
-  document.addEventListener(
-    'playing',
-    () => {
-      if (window.__firstAudio === undefined) window.__firstAudio = performance.now();
-    },
-    true,
-  );
   // The first frame of audio: the first animation frame at which a media element's clock has moved.
   const watch = () => {
     for (const el of document.querySelectorAll('audio, video')) {
@@ -55,6 +54,12 @@ async function waitFor(page, fn, timeout = 20000) {
   return h.jsonValue();
 }
 
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
 async function commitsOver(page, seconds) {
   const start = await page.evaluate(() => performance.now());
   const before = await page.evaluate(() => window.__commits);
@@ -65,6 +70,23 @@ async function commitsOver(page, seconds) {
     console.log(`  commits at (ms since window start): ${times.map((t) => Math.round(t - start)).join(' ')}`);
   }
   return (after - before) / seconds;
+}
+
+/** Share of wall time the page's main thread was busy over `seconds` (Chrome's TaskDuration). */
+async function busyShare(context, page, seconds) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: get('TaskDuration'), style: get('RecalcStyleCount'), at: get('Timestamp') };
+  };
+  const a = await read();
+  await page.waitForTimeout(seconds * 1000);
+  const b = await read();
+  await cdp.detach();
+  const wall = b.at - a.at;
+  return { share: (b.task - a.task) / wall, styleRecalcs: (b.style - a.style) / wall };
 }
 
 function initialJsGzip(dist) {
@@ -86,83 +108,166 @@ const WEB_PORT = 8878;
 
 function build(dist) {
   const base = `http://localhost:${STATION_PORT}/`;
+  fs.mkdirSync(METRO_TMP, { recursive: true });
+  makeIconFonts({ quiet: true });
   const env = {
     ...process.env,
+    TMPDIR: METRO_TMP,
     EXPO_OFFLINE: '1',
     CI: '1',
+    // The web export as it ships: with Metro's tree shaking (as tools/build-station/web.js exports it).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     BASE_URL: base,
     API_BASE_URL: `${base}api/v1`,
     WEB_PUSH_URL: `${base}push/events`,
   };
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
-    cwd: path.join(__dirname, '..'),
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+    cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
+function argValue(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** Every script in bench/parts/, each in its own process; their lines are printed as they come. */
+function runParts(dist) {
+  const dir = path.join(__dirname, 'parts');
+  if (!fs.existsSync(dir)) return true;
+  let ok = true;
+  for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.js')).sort()) {
+    const r = spawnSync(process.execPath, [path.join(dir, name), ...process.argv.slice(2)], {
+      cwd: root,
+      env: { ...process.env, BENCH_DIST: dist },
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) {
+      ok = false;
+      console.log(`${name}: failed (${r.error ? r.error.message : `exit ${r.status ?? r.signal}`})`);
+    }
+  }
+  return ok;
+}
+
 async function main() {
-  const dist = path.join(__dirname, '..', 'dist-bench');
+  const dist = path.join(root, 'dist-bench');
+  const runs = Math.max(1, argValue('--runs', 5));
   if (!process.argv.includes('--no-build')) build(dist);
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
   const browser = await launchBrowser();
-  const out = [];
   const report = (name, value, unit, target) => {
-    const line = `${name}: ${typeof value === 'number' ? value.toFixed(unit === 'ms' ? 0 : 2) : value} ${unit}${target ? `  (target ${target})` : ''}`;
-    out.push(line);
-    console.log(line);
+    const shown = typeof value === 'number' ? value.toFixed(unit === 'ms' ? 0 : unit === '%' ? 1 : 2) : value;
+    console.log(`${name}: ${shown} ${unit}${target ? `  (target ${target})` : ''}`);
   };
-  try {
-    const full = JSON.parse(JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json())).data;
-    station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
-    station.clearRequests();
+  const phone = async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     await context.addInitScript(instrument);
     const page = await context.newPage();
-    await page.goto(web.url);
-    // performance.now() in the page counts from the start of navigation
-    const since = (t) => t;
-    const logo = await waitFor(page, () => {
-      const el = document.querySelector('[data-testid="splash-logo"]');
-      return el ? performance.now() : false;
-    });
-    const home = await waitFor(page, () => {
-      const el = document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]');
-      return el ? performance.now() : false;
-    });
-    const firstAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
-    report('navigation to logo', since(logo), 'ms');
-    report('navigation to home screen', since(home), 'ms');
-    report('navigation to first audio frame', since(firstAudio), 'ms');
-    report('home screen to first audio frame', firstAudio - home, 'ms', '< 300 ms');
+    return { context, page };
+  };
+  try {
+    const full = JSON.parse(JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json())).data;
 
-    // Nothing the listener can read changes here: a document without banners, the title scrolling.
-    report('commits per second on home, title scrolling, no title change (10 s)', await commitsOver(page, 10), '/s', '<= 1 /s');
-    await context.close();
+    // Start-up, from fresh contexts (nothing cached): the medians of `runs` starts.
+    station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
+    const logo = [];
+    const home = [];
+    const audio = [];
+    const fontBytes = [];
+    let fontsBeforeHome = true;
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await phone();
+      const fonts = [];
+      page.on('response', async (res) => {
+        if (!/\.(ttf|woff2?|otf)(\?|$)/.test(res.url())) return;
+        const body = await res.body().catch(() => Buffer.alloc(0));
+        fonts.push({ bytes: body.length, at: Date.now() });
+      });
+      const opened = Date.now();
+      await page.goto(web.url);
+      const tLogo = await waitFor(page, () => (document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false));
+      const tHome = await waitFor(page, () =>
+        document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
+          ? performance.now()
+          : false,
+      );
+      const homeAt = opened + tHome;
+      const tAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
+      // The first title arrives with the first audio; nothing changes after it.
+      if (i === 0) await page.waitForTimeout(3000);
+      logo.push(tLogo);
+      home.push(tHome);
+      audio.push(tAudio - tHome);
+      fontBytes.push(fonts.reduce((n, f) => n + f.bytes, 0));
+      // Wall clocks of node and page differ by the navigation's start at most, which only makes this stricter.
+      if (fonts.some((f) => f.at > homeAt + 50)) fontsBeforeHome = false;
+      if (i === 0) {
+        report(
+          'commits per second on home, title scrolling, no title change (10 s)',
+          await commitsOver(page, 10),
+          '/s',
+          '0 /s: nothing the listener reads changes',
+        );
+      }
+      await context.close();
+    }
+    report(`navigation to splash logo (median of ${runs})`, median(logo), 'ms', '<= 600 ms');
+    report(`navigation to home screen (median of ${runs})`, median(home), 'ms');
+    report(`home screen to first audio frame (median of ${runs})`, median(audio), 'ms', '<= 150 ms');
+    report('icon font bytes fetched', median(fontBytes) / 1024, 'KB', 'a few KB, fetched before home');
+    report('icon fonts all fetched before home', fontsBeforeHome ? 'yes' : 'no', '', 'yes');
     station.reset();
 
-    // The demo document as served: banners rotate, the title scrolls, the grid tab visited once.
-    const context2 = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    await context2.addInitScript(instrument);
-    const page2 = await context2.newPage();
-    await page2.goto(web.url);
-    await waitFor(page2, () => !!document.querySelector('[data-testid="tab-grilla"]'));
-    await page2.click('[data-testid="tab-grilla"]');
-    await page2.waitForTimeout(1500);
-    await page2.click('[data-testid="tab-inicio"]');
-    await page2.waitForTimeout(1000);
-    report('commits per second on home, banners rotating, after a grid visit (20 s)', await commitsOver(page2, 20), '/s', 'entry + carousel + title changes only');
-    await context2.close();
+    // The demo document as served: banners rotate with their countdown bar, the title scrolls.
+    {
+      const { context, page } = await phone();
+      await page.goto(web.url);
+      await waitFor(page, () => window.__firstFrame ?? false, 30000);
+      await page.waitForTimeout(1000);
+      const playing = await busyShare(context, page, 20);
+      report('main thread busy on home, playing (20 s)', playing.share * 100, '%', '<= 5 %');
+      report('style recalculations per second on home, playing', playing.styleRecalcs, '/s');
+      await page.click('[data-testid="radio-player-button"]');
+      await page.waitForFunction(() => [...document.querySelectorAll('audio, video')].every((el) => el.paused));
+      await page.waitForTimeout(1000);
+      const stopped = await busyShare(context, page, 20);
+      report('main thread busy on home, stopped (20 s)', stopped.share * 100, '%', '<= 2 %');
+      report('style recalculations per second on home, stopped', stopped.styleRecalcs, '/s');
+      await context.close();
+    }
+
+    // The same document, the grid tab visited once.
+    {
+      const { context, page } = await phone();
+      await page.goto(web.url);
+      await waitFor(page, () => !!document.querySelector('[data-testid="tab-grilla"]'));
+      await page.click('[data-testid="tab-grilla"]');
+      await page.waitForTimeout(1500);
+      await page.click('[data-testid="tab-inicio"]');
+      await page.waitForTimeout(1000);
+      report(
+        'commits per second on home, banners rotating, after a grid visit (20 s)',
+        await commitsOver(page, 20),
+        '/s',
+        'entry + carousel + title changes only (0.35 /s)',
+      );
+      await context.close();
+    }
 
     const js = initialJsGzip(dist);
-    report('initial JavaScript (gzip)', js.gz / 1024, 'KB', '< 350 KB');
-    report('initial JavaScript (raw)', js.raw / 1024, 'KB');
+    report('initial JavaScript (gzip -9)', js.gz / 1024, 'KiB', '<= 200 KiB');
+    report('initial JavaScript (raw)', js.raw / 1024, 'KiB');
   } finally {
     await browser.close();
     await web.close();
     await station.close();
   }
+  if (!runParts(dist)) process.exitCode = 1;
 }
 
 main().catch((e) => {

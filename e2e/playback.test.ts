@@ -38,20 +38,10 @@ type SliderGeometry = { left: number; width: number; thumb: number; y: number; v
 /** The slider's track and thumb; `value` is where the thumb sits, from 0 to 1 of its travel. */
 async function slider(page: Page, index = 0): Promise<SliderGeometry> {
   return page.evaluate((i) => {
-    const el = document.querySelectorAll('[data-testid="radio-player-slider"]')[i] as HTMLElement;
+    // The page's own range input, with a 15 pixel thumb.
+    const el = document.querySelectorAll('[data-testid="radio-player-slider"]')[i] as HTMLInputElement;
     const track = el.getBoundingClientRect();
-    // The thumb is the one square child of the track row.
-    const thumb = [...el.children]
-      .map((c) => c.getBoundingClientRect())
-      .find((r) => r.width > 5 && Math.abs(r.width - r.height) < 1)!;
-    const travel = track.width - thumb.width;
-    return {
-      left: track.left,
-      width: track.width,
-      thumb: thumb.width,
-      y: track.top + track.height / 2,
-      value: (thumb.left - track.left) / travel,
-    };
+    return { left: track.left, width: track.width, thumb: 15, y: track.top + track.height / 2, value: Number(el.value) };
   }, index);
 }
 

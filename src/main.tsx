@@ -1,8 +1,6 @@
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
+
+import { lockPortrait, showSystemBars } from '@/platform/system';
 
 import { Channel } from '@/lib/pubsub';
 
@@ -20,11 +18,8 @@ export type StartUpSteps = {
 };
 
 const defaultSteps: StartUpSteps = {
-  showSystemBars() {
-    setStatusBarHidden(false, 'none');
-    if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('visible').catch(() => undefined);
-  },
-  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  showSystemBars,
+  lockPortrait,
   initPush: () => PushNotificationService.init(),
 };
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Home } from '../views/home/Home';
-import { Notifications } from '../views/notifications/Notifications';
+import { Notifications } from '@/views/lazyScreens';
 import { SplashScreen } from '../views/splash_screen/SplashScreen';
 
 export type RouteName = '/SplashScreen' | '/Home' | '/Notifications';

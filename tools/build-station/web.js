@@ -3,6 +3,7 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const { makeIconFonts } = require('../icon-fonts/subset');
 const { publicConfig } = require('./cache-key');
 const { makeInstallable } = require('./pwa');
 
@@ -12,9 +13,11 @@ const { makeInstallable } = require('./pwa');
  */
 async function exportWeb({ projectRoot, outDir, env, extraArgs = [] }) {
   const exp = publicConfig(projectRoot, env);
+  makeIconFonts({ quiet: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd: projectRoot,
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    // Metro's tree shaking: web exports only (checked with the whole browser suite).
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     stdio: 'inherit',
   });
   const sw = await makeInstallable({ projectRoot, dist: path.resolve(projectRoot, outDir), exp });

@@ -14,7 +14,7 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { stationColor } from '../shared/stationColor';
-import { ContentGrid } from './widgets/ContentGrid';
+import { ContentGrid } from '../lazyScreens';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';

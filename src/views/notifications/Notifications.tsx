@@ -6,7 +6,6 @@ import {
   Animated,
   FlatList,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Inbox, type InboxMessage } from '../../core/store/Inbox';
+import { useNativeDriver } from '@/platform/motion';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Helper } from '../../utils/Helper';
 import { MaterialIcons } from '../shared/Icons';
@@ -49,7 +49,6 @@ const TOOLBAR_HEIGHT = 56;
 const ROW_BACKGROUND = '#FFFFFF';
 // A 0.25 line falls below one device pixel on most screens; it is drawn at least one pixel thick.
 const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
-const useNativeDriver = Platform.OS !== 'web';
 
 type Row = InboxMessage & { key: string };
 

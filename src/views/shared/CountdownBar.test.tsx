@@ -1,45 +1,45 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { Profiler, type ComponentProps, type ReactElement } from 'react';
-import { Platform, StyleSheet } from 'react-native';
 
-// The web side: the animation runs in JavaScript and writes the scale into the element itself, so the test can
-// read the bar between frames. The phone runs the same curve natively.
-jest.replaceProperty(Platform, 'OS', 'web');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { CountdownBar } = require('./CountdownBar') as typeof import('./CountdownBar');
+import { CountdownBar } from './CountdownBar';
+import { motionValueAt, type Motion } from './motion';
+import { MovingView } from './MovingView';
+
 
 type Props = ComponentProps<typeof CountdownBar>;
 
 /**
- * On the web a View's ref is its DOM element, whose inline style the bar writes its scale to. Under the test
- * renderer the ref is the view's instance: it gets a style object to stand in for the element's.
+ * The bar as the listener sees it: its laid-out width times the scale its motion gives it now. A new motion,
+ * or a new restart key, runs from the start.
  */
-let element: { style: { transform?: string } } | undefined;
-
 function show(bar: ReactElement) {
   const result = render(bar);
-  element = screen.getByTestId('bar').parent?.instance as { style: { transform?: string } };
-  element.style = {};
-  return result;
-}
-
-/** Width the listener sees: the laid-out width times the horizontal scale written into the element. */
-function visibleWidth(): number {
-  const width = StyleSheet.flatten(screen.getByTestId('bar').props.style).width as number;
-  const transform = element?.style.transform ?? 'scaleX(1)';
-  const scale = Number(/^scaleX\((.*)\)$/.exec(transform)?.[1]);
-  return width * scale;
+  let seen: { motion: Motion | null; key: unknown } | undefined;
+  let since = Date.now();
+  const width = () => {
+    const view = screen.UNSAFE_getByType(MovingView);
+    const { motion, restartKey } = view.props as { motion: Motion | null; restartKey: unknown };
+    if (!seen || seen.motion !== motion || seen.key !== restartKey) {
+      seen = { motion, key: restartKey };
+      since = Date.now();
+    }
+    const laidOut = StyleSheet.flatten(screen.getByTestId('bar').props.style).width as number;
+    return motion === null ? laidOut : laidOut * motionValueAt(motion, Date.now() - since);
+  };
+  width();
+  return { ...result, width };
 }
 
 function at(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  element = undefined;
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
-afterEach(() => jest.useRealTimers());
 
 const base: Props = { testID: 'bar', height: 3, color: 'black', startWidth: 0, durationMs: 0, cycleKey: 0 };
 
@@ -53,36 +53,42 @@ describe('CountdownBar', () => {
     ],
     ['has no width without a display time', { startWidth: 0, durationMs: 0 }, [[0, 0], [1000, 0]]],
   ])('%s', (_case, props, widths) => {
-    show(<CountdownBar {...base} {...props} />);
+    const bar = show(<CountdownBar {...base} {...props} />);
     let now = 0;
     for (const [ms, width] of widths) {
       at(ms - now);
       now = ms;
-      expect(visibleWidth()).toBeCloseTo(width, 0);
+      expect(bar.width()).toBeCloseTo(width, 0);
     }
   });
 
-  it('shrinks without rendering again', () => {
+  it('shrinks on the native driver without rendering again', () => {
+    const timing = jest.spyOn(Animated, 'timing');
     const onRender = jest.fn();
-    show(
+    const bar = show(
       <Profiler id="bar" onRender={onRender}>
         <CountdownBar {...base} startWidth={300} durationMs={3000} />
       </Profiler>,
     );
     at(1500);
-    expect(visibleWidth()).toBeCloseTo(150, 0);
+    expect(bar.width()).toBeCloseTo(150, 0);
     expect(onRender).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 3000, duration: 3000, useNativeDriver: true });
   });
 
   it('starts again, full, when its cycle changes', () => {
+    const timing = jest.spyOn(Animated, 'timing');
     const props = { ...base, startWidth: 500, durationMs: 5000 };
-    show(<CountdownBar {...props} cycleKey={0} />);
+    const bar = show(<CountdownBar {...props} cycleKey={0} />);
     at(4000);
-    expect(visibleWidth()).toBeCloseTo(100, 0);
+    expect(bar.width()).toBeCloseTo(100, 0);
     screen.rerender(<CountdownBar {...props} cycleKey={1} />);
-    at(20);
-    expect(visibleWidth()).toBeGreaterThan(495);
-    at(2480);
-    expect(visibleWidth()).toBeCloseTo(250, 0);
+    expect(bar.width()).toBeCloseTo(500, 0);
+    at(2500);
+    expect(bar.width()).toBeCloseTo(250, 0);
+    // The running countdown was replaced by a new one.
+    expect(timing).toHaveBeenCalledTimes(2);
   });
 });
+

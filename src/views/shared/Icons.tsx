@@ -1,26 +1,30 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The app draws a handful of glyphs from two icon fonts. Each set below carries only the glyphs
-// we use, so the full glyph tables of the icon packages stay out of the app's JavaScript.
+import glyphs from './iconGlyphs.json';
+
+// The app draws a handful of glyphs from two icon fonts. The glyph tables below and the font files
+// carry only those: tools/icon-fonts/subset.js cuts the fonts to the glyphs listed in
+// iconGlyphs.json (a few KB in all, against 567 KB for the whole fonts).
 
 /** Material icons: the bell, the player's symbols, back, and the error marks. */
 export const MaterialIcons = createIconSet(
-  {
-    'arrow-back': 0xe5c4,
-    'broken-image': 0xe3ad,
-    'cloud-off': 0xe2c1,
-    error: 0xe000,
-    notifications: 0xe7f4,
-    pause: 0xe034,
-    'play-arrow': 0xe037,
-  },
+  glyphs.material.glyphs,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('../../../assets/fonts/MaterialIcons.subset.ttf'),
 );
 
 /** Font Awesome 6 brand logos: the Facebook "f" (U+F39E) and the Instagram camera (U+F16D). */
 export const FontAwesomeBrands = createIconSet(
-  { 'facebook-f': 0xf39e, instagram: 0xf16d },
+  glyphs.FontAwesome6Brands.glyphs,
   'FontAwesome6Brands',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Brands.ttf'),
+  require('../../../assets/fonts/FontAwesome6Brands.subset.ttf'),
 );
+
+/**
+ * Fetches both icon fonts now (the splash screen calls it), so home draws its icons at once and
+ * nothing is fetched beside the stream's start. A failure is retried when an icon is drawn.
+ */
+export function preloadIconFonts(): void {
+  MaterialIcons.loadFont().catch(() => undefined);
+  FontAwesomeBrands.loadFont().catch(() => undefined);
+}

@@ -1,7 +1,9 @@
-import { Profiler, type ReactElement } from 'react';
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { motionValueAt, type Motion } from './motion';
+import { MovingView } from './MovingView';
 import { SCROLL_SPEED, ScrollingText, tickerPlan } from './ScrollingText';
 
 // With the screen 360 wide, the default blank ratio 0.25 gives a 90 pixel gap.
@@ -35,29 +37,33 @@ function copiesOf(text: string) {
   };
 }
 
+/** The motion the moving row is given now (null: none, or no moving row at all). */
+function motion(): Motion | null {
+  const rows = screen.UNSAFE_queryAllByType(MovingView);
+  return rows.length === 0 ? null : (rows[0].props.motion as Motion | null);
+}
+
 /**
- * Renders for the web side. There the row's offset is written straight into the transform of its
- * element (a View's ref is its DOM element); here the ref is the View stand-in of the test
- * renderer, which is given a style object to write to.
+ * Where the row stands, as its motion places it: every new motion starts where it is handed over,
+ * so the offset is the motion's value for the time since the last new motion.
  */
-function renderOnWeb(ui: ReactElement) {
-  jest.replaceProperty(Platform, 'OS', 'web');
-  const result = render(ui);
-  const row = screen
-    .UNSAFE_getAllByType(View)
-    .find((v) => StyleSheet.flatten(v.props.style)?.position === 'absolute')?.instance as
-    | { style?: { transform?: string } }
-    | undefined;
-  if (!row) throw new Error('no moving row');
-  row.style = {};
-  const offset = () => {
-    const transform = row.style?.transform;
-    if (transform === undefined) return 0;
-    const match = /^translateX\((-?[\d.e+-]+)px\)$/.exec(transform);
-    if (!match) throw new Error(`unexpected transform ${transform}`);
-    return Number(match[1]);
+function tracker() {
+  let seen: Motion | null = motion();
+  let since = Date.now();
+  const look = () => {
+    const now = motion();
+    if (now !== seen) {
+      seen = now;
+      since = Date.now();
+    }
   };
-  return { ...result, offset };
+  return {
+    look,
+    offset(): number {
+      look();
+      return seen === null ? 0 : motionValueAt(seen, Date.now() - since);
+    },
+  };
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -110,12 +116,11 @@ describe('tickerPlan', () => {
 
 describe('ScrollingText', () => {
   it('does not move before the strip is laid out', () => {
-    const timing = jest.spyOn(Animated, 'timing');
     render(<ScrollingText text="A title far too long for its strip" />);
     fireEvent(screen.getByText('A title far too long for its strip'), 'layout', layoutEvent(500));
     advance(5000);
 
-    expect(timing).not.toHaveBeenCalled();
+    expect(motion()).toBeNull();
     expect(copiesOf('A title far too long for its strip')).toEqual({ shown: 1, all: 1 });
   });
 
@@ -123,12 +128,11 @@ describe('ScrollingText', () => {
     ['text, gap and text fill the strip exactly', 30],
     ['text, gap and text fit with room to spare', 20],
   ])('stands still, showing the text once, when %s', (_, width) => {
-    const timing = jest.spyOn(Animated, 'timing');
     render(<ScrollingText text="Hi" />);
     layOut('Hi', width);
     advance(5000);
 
-    expect(timing).not.toHaveBeenCalled();
+    expect(motion()).toBeNull();
     expect(copiesOf('Hi')).toEqual({ shown: 1, all: 1 });
   });
 
@@ -137,65 +141,50 @@ describe('ScrollingText', () => {
     ['shorter than the strip, filling it with the gap', 100, 2],
     ['narrower than the strip even with the gap', 40, 3],
   ])('runs a text %s as one endless loop over text + gap at 30 px/s', (_, width, copies) => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const loop = jest.spyOn(Animated, 'loop');
     render(<ScrollingText text="Now playing" textStyle={{ fontSize: 12 }} />);
     layOut('Now playing', width);
 
     const distance = width + GAP;
-    expect(loop).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(loop.mock.calls[0][0]).toBe(timing.mock.results[0].value);
-    expect(timing.mock.calls[0][1]).toEqual({
-      toValue: -distance,
-      duration: (distance / SCROLL_SPEED) * 1000,
-      easing: Easing.linear,
-      useNativeDriver: true,
-      isInteraction: false,
+    expect(motion()).toEqual({
+      transform: 'translateX',
+      times: [0, (distance / SCROLL_SPEED) * 1000],
+      values: [0, -distance],
+      loop: true,
+      startAt: 0,
     });
     // One copy is read out; the others only complete the picture.
     expect(copiesOf('Now playing')).toEqual({ shown: 1, all: copies });
   });
 
-  it('drives the loop in JavaScript on the web', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    renderOnWeb(<ScrollingText text="Now playing" />);
-    layOut('Now playing', 500);
-
-    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: -590, useNativeDriver: false });
-  });
-
   it('measures the gap on the current screen width', () => {
-    const timing = jest.spyOn(Animated, 'timing');
     render(<ScrollingText text="Now playing" blankRatio={0.5} />);
     layOut('Now playing', 500);
-    expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -(500 + 180) });
+    expect(motion()?.values).toEqual([0, -(500 + 180)]);
 
     setWindowWidth(400);
-    expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -(500 + 200) });
+    expect(motion()?.values).toEqual([0, -(500 + 200)]);
   });
 
-  it.each(['android', 'web'] as const)('renders nothing while it runs (%s)', (os) => {
+  it('runs on the native driver as one looping timing animation, and renders nothing while it runs', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
     const onRender = jest.fn();
-    const ui = (
+    render(
       <Profiler id="strip" onRender={onRender}>
         <ScrollingText text="Now playing" />
-      </Profiler>
+      </Profiler>,
     );
-    if (os === 'web') renderOnWeb(ui);
-    else {
-      jest.replaceProperty(Platform, 'OS', os);
-      render(ui);
-    }
     layOut('Now playing', 500);
     advance(100);
     const settled = onRender.mock.calls.length;
 
+    expect(loop).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: (590 / SCROLL_SPEED) * 1000, useNativeDriver: true });
     advance(60_000);
     expect(onRender).toHaveBeenCalledTimes(settled);
   });
 
-  describe('on the web, where the offset can be read back', () => {
+  describe('where the row stands', () => {
     // Text 500 and gap 90: the picture repeats every 590 pixels, that is every 19.67 s.
     it.each([
       [0, 0],
@@ -205,8 +194,10 @@ describe('ScrollingText', () => {
       [20_000, -10],
       [40_000, -20],
     ])('after %d ms stands at %d', (ms, offset) => {
-      const strip = renderOnWeb(<ScrollingText text="Now playing" />);
+      render(<ScrollingText text="Now playing" />);
+      const strip = tracker();
       layOut('Now playing', 500);
+      strip.look();
       advance(ms);
 
       expect(strip.offset()).toBeCloseTo(offset, 0);
@@ -218,9 +209,10 @@ describe('ScrollingText', () => {
       ['a wider text', 300, 2000, 700, -60],
       ['a narrower text whose cycle the offset has passed', 500, 15_000, 100, -(450 % 190)],
     ])('keeps its place on a new title: %s', (_, before, ms, after, offset) => {
-      const timing = jest.spyOn(Animated, 'timing');
-      const strip = renderOnWeb(<ScrollingText text="First title" />);
+      render(<ScrollingText text="First title" />);
+      const strip = tracker();
       layOut('First title', before);
+      strip.look();
       advance(ms);
 
       screen.rerender(<ScrollingText text="Second title" />);
@@ -233,15 +225,17 @@ describe('ScrollingText', () => {
 
       // The cycle now follows the new text: it wraps after the new text + gap.
       const cycle = after + GAP;
-      expect(timing.mock.calls.at(-1)?.[1]).toMatchObject({ toValue: -cycle });
+      expect(motion()?.values).toEqual([0, -cycle]);
       const toWrap = ((cycle + offset - SCROLL_SPEED) / SCROLL_SPEED) * 1000;
       advance(toWrap + 1000);
       expect(strip.offset()).toBeCloseTo(-SCROLL_SPEED, 0);
     });
 
     it('stops and returns to the start when a new title fits', () => {
-      const strip = renderOnWeb(<ScrollingText text="A title far too long" />);
+      render(<ScrollingText text="A title far too long" />);
+      const strip = tracker();
       layOut('A title far too long', 500);
+      strip.look();
       advance(3000);
       expect(strip.offset()).toBeCloseTo(-90, 0);
 
@@ -251,32 +245,19 @@ describe('ScrollingText', () => {
       expect(strip.offset()).toBe(0);
       expect(copiesOf('Hi')).toEqual({ shown: 1, all: 1 });
     });
-
-    it('stops moving when it is removed', () => {
-      const strip = renderOnWeb(<ScrollingText text="Now playing" />);
-      layOut('Now playing', 500);
-      advance(1000);
-      expect(jest.getTimerCount()).toBeGreaterThan(0);
-
-      screen.unmount();
-      const last = strip.offset();
-      advance(5000);
-      expect(jest.getTimerCount()).toBe(0);
-      expect(strip.offset()).toBe(last);
-    });
   });
 
   it('takes a changed text style on every copy, and keeps running', () => {
-    const timing = jest.spyOn(Animated, 'timing');
     render(<ScrollingText text="Now playing" textStyle={{ fontSize: 12, color: 'black' }} />);
     layOut('Now playing', 500);
+    const running = motion();
     screen.rerender(<ScrollingText text="Now playing" textStyle={{ fontSize: 12, color: 'black' }} />);
     screen.rerender(<ScrollingText text="Now playing" textStyle={[{ fontSize: 20 }, { color: 'black' }]} />);
 
     for (const copy of screen.getAllByText('Now playing', { includeHiddenElements: true })) {
       expect(StyleSheet.flatten(copy.props.style)).toMatchObject({ fontSize: 20, color: 'black' });
     }
-    expect(timing).toHaveBeenCalledTimes(1);
+    expect(motion()).toBe(running);
   });
 
   it('stops the loop when it is removed', () => {
@@ -287,5 +268,51 @@ describe('ScrollingText', () => {
 
     screen.unmount();
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('sets the copies on no line limit, which would clip the marks above capitals', () => {
+    render(<ScrollingText text="ÑANDÚ ÁGUILA" textStyle={{ fontSize: 16 }} />);
+    layOut('ÑANDÚ ÁGUILA', 500);
+    for (const copy of screen.getAllByText('ÑANDÚ ÁGUILA', { includeHiddenElements: true })) {
+      expect(copy.props.numberOfLines).toBeUndefined();
+    }
+  });
+
+  describe('with reduced motion asked for by the system', () => {
+    it('stands still, showing a long text once, cut with an ellipsis', async () => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+      const loop = jest.spyOn(Animated, 'loop');
+      render(<ScrollingText text="A title far too long for its strip" textStyle={{ fontSize: 16 }} />);
+      await act(async () => undefined);
+      fireEvent(screen.root, 'layout', layoutEvent(STRIP));
+      advance(5000);
+
+      expect(motion()).toBeNull();
+      expect(loop).not.toHaveBeenCalled();
+      const text = screen.getByText('A title far too long for its strip');
+      expect(copiesOf('A title far too long for its strip')).toEqual({ shown: 1, all: 1 });
+      expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      // Its line is tall enough for the marks above capitals.
+      expect(StyleSheet.flatten(text.props.style).lineHeight).toBeGreaterThanOrEqual(24);
+    });
+
+    it('starts moving when the setting is turned off, and stops when it is turned on again', async () => {
+      let changed: ((reduce: boolean) => void) | undefined;
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+      jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_: string, l: (v: boolean) => void) => {
+        changed = l;
+        return { remove: jest.fn() };
+      }) as unknown as typeof AccessibilityInfo.addEventListener);
+      render(<ScrollingText text="Now playing" />);
+      await act(async () => undefined);
+
+      act(() => changed!(false));
+      layOut('Now playing', 500);
+      expect(motion()?.values).toEqual([0, -590]);
+
+      act(() => changed!(true));
+      expect(motion()).toBeNull();
+      expect(copiesOf('Now playing')).toEqual({ shown: 1, all: 1 });
+    });
   });
 });

@@ -1,8 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -11,6 +8,11 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
+
+import { watchReducedMotion } from '@/platform/motion';
+
+import type { Motion } from './motion';
+import { MovingView } from './MovingView';
 
 /** Speed of the running text, in logical pixels per second. */
 export const SCROLL_SPEED = 30;
@@ -53,87 +55,78 @@ export function tickerPlan(textWidth: number, gap: number, stripWidth: number): 
 }
 
 /** Where the motion stood: offset `from` (pixels into the cycle) at time `since` (ms). */
-type Motion = { since: number; from: number };
+type Stand = { since: number; from: number };
 
-function offsetAt(motion: Motion, now: number, cycle: number): number {
-  const run = motion.from + ((now - motion.since) * SCROLL_SPEED) / 1000;
+function offsetAt(stand: Stand, now: number, cycle: number): number {
+  const run = stand.from + ((now - stand.since) * SCROLL_SPEED) / 1000;
   return ((run % cycle) + cycle) % cycle;
 }
 
 /**
- * Drives `value` from 0 to -cycle at SCROLL_SPEED and over again, as one looping animation (on
- * the native side where there is one), so nothing is rendered while it runs. A new cycle length
- * carries on from where the motion stood, within the new cycle; cycle 0 stops it at 0.
+ * The looping translation from 0 to -cycle at SCROLL_SPEED and over again. A new cycle length
+ * carries on from where the motion stood, within the new cycle; cycle 0 stands still at 0.
  */
-function useLoopingOffset(value: Animated.Value, cycle: number): void {
-  const motion = useRef<Motion | null>(null);
-
+function useLoopingMotion(cycle: number): Motion | null {
+  const stand = useRef<Stand | null>(null);
+  const [motion, setMotion] = useState<Motion | null>(null);
   useEffect(() => {
     if (!(cycle > 0)) {
-      motion.current = null;
-      value.setValue(0);
-      return undefined;
+      stand.current = null;
+      return;
     }
-
-    const useNativeDriver = Platform.OS !== 'web';
     const now = Date.now();
-    const from = motion.current === null ? 0 : offsetAt(motion.current, now, cycle);
-    motion.current = { since: now, from };
+    const from = stand.current === null ? 0 : offsetAt(stand.current, now, cycle);
+    stand.current = { since: now, from };
+    const lap = (cycle / SCROLL_SPEED) * 1000;
+    // Where a new cycle starts depends on the clock, read here once per new cycle (never in a render);
+    // the one extra render comes with a new title or strip width, which redraws the strip anyway.
+    setMotion({ transform: 'translateX', times: [0, lap], values: [0, -cycle], loop: true, startAt: (from / SCROLL_SPEED) * 1000 });
+  }, [cycle]);
+  return cycle > 0 ? motion : null;
+}
 
-    const lap = Animated.loop(
-      Animated.timing(value, {
-        toValue: -cycle,
-        duration: (cycle / SCROLL_SPEED) * 1000,
-        easing: Easing.linear,
-        useNativeDriver,
-        // An endless animation must not hold back work queued to run after interactions.
-        isInteraction: false,
-      }),
-    );
-    let running: Animated.CompositeAnimation = lap;
-    let stopped = false;
-
-    if (from > 0) {
-      // Finish the cycle under way first, then loop whole cycles from the start.
-      value.setValue(-from);
-      const rest = Animated.timing(value, {
-        toValue: -cycle,
-        duration: ((cycle - from) / SCROLL_SPEED) * 1000,
-        easing: Easing.linear,
-        useNativeDriver,
-        isInteraction: false,
-      });
-      running = rest;
-      rest.start(({ finished }) => {
-        if (!finished || stopped) return;
-        value.setValue(0);
-        running = lap;
-        lap.start();
-      });
-    } else {
-      value.setValue(0);
-      lap.start();
-    }
-
-    return () => {
-      stopped = true;
-      running.stop();
-    };
-  }, [value, cycle]);
+/** Room above and below the line, inside the clipping box, for the marks of accented capitals. */
+function markRoom(textStyle: StyleProp<TextStyle>): number {
+  const size = StyleSheet.flatten(textStyle)?.fontSize;
+  return Math.ceil((typeof size === 'number' && size > 0 ? size : 14) * 0.75);
 }
 
 function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingTextProps) {
   const { width: screenWidth } = useWindowDimensions();
+  const reduceMotion = useReducedMotion();
   const gap = Math.max(0, blankRatio * screenWidth);
   const [stripWidth, setStripWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
 
-  const { cycle, copies } = tickerPlan(textWidth, gap, stripWidth);
-  useLoopingOffset(offset, cycle);
+  const { cycle, copies } = reduceMotion ? { cycle: 0, copies: 1 } : tickerPlan(textWidth, gap, stripWidth);
+  const motion = useLoopingMotion(cycle);
+  const room = markRoom(textStyle);
 
   const onStripLayout = (e: LayoutChangeEvent) => setStripWidth(e.nativeEvent.layout.width);
   const onTextLayout = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
+
+  // The clipping box reaches `room` above and below the strip: the strip cuts the text only at its
+  // sides, and the marks of accented capitals, which rise above the line box, are drawn whole.
+  const clip = [styles.clip, { top: -room, bottom: -room }];
+
+  if (reduceMotion) {
+    // Standing still: the text once, cut with an ellipsis where the strip ends.
+    return (
+      <View style={styles.strip}>
+        <View style={[clip, styles.still]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            selectable={false}
+            // A one-line text box clips what it holds; a line 1.5 high holds the marks above capitals.
+            style={[textStyle, { lineHeight: Math.ceil(room * 2) }]}
+          >
+            {text}
+          </Text>
+        </View>
+      </View>
+    );
+  }
 
   const parts: ReactNode[] = [];
   for (let i = 0; i < copies; i++) {
@@ -141,9 +134,10 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
     parts.push(
       <Text
         key={`copy${i}`}
-        numberOfLines={1}
         // A ticker is not text to select: a selection would also catch drags meant for controls nearby.
         selectable={false}
+        // No line limit: a one-line text box would clip the marks above capitals. The row is wide
+        // enough for every copy at its natural width, on one line.
         style={[textStyle, styles.copy]}
         // The first copy is the one measured and the one read out; the others are decoration.
         onLayout={i === 0 ? onTextLayout : undefined}
@@ -156,39 +150,30 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
 
   return (
     <View style={styles.strip} onLayout={onStripLayout}>
-      {Platform.OS === 'web' ? (
-        <WebRow offset={offset}>{parts}</WebRow>
-      ) : (
-        <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>{parts}</Animated.View>
-      )}
+      <View style={clip}>
+        <MovingView motion={motion} style={[styles.row, { top: room, bottom: room }]}>
+          {parts}
+        </MovingView>
+      </View>
     </View>
   );
 }
 
-/** The part of a host node the web row writes to (on the web a View's ref is its DOM element). */
-type StyledNode = { style?: { transform?: string } };
-
-/**
- * The moving row on the web. There the animation runs in JavaScript, and an Animated.View would
- * be rendered again by React on every frame; instead the offset is written straight into the
- * element's transform, which React never sets, so the row renders only when its content changes.
- */
-function WebRow({ offset, children }: { offset: Animated.Value; children: ReactNode }) {
-  const row = useRef<View>(null);
-  useEffect(() => {
-    const write = (x: number) => {
-      const node = row.current as unknown as StyledNode | null;
-      if (node?.style) node.style.transform = `translateX(${x}px)`;
-    };
-    // Every later offset arrives here; the row starts untransformed, at offset 0.
-    const id = offset.addListener(({ value }) => write(value));
-    return () => offset.removeListener(id);
-  }, [offset]);
-  return (
-    <View ref={row} style={styles.row}>
-      {children}
-    </View>
+/** Follows the system's reduce-motion setting; off until the system has answered. */
+function useReducedMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  const shown = useRef(false);
+  useEffect(
+    () =>
+      watchReducedMotion((next) => {
+        // The usual answer, "no", changes nothing drawn.
+        if (next === shown.current) return;
+        shown.current = next;
+        setReduce(next);
+      }),
+    [],
   );
+  return reduce;
 }
 
 function sameStyle(a: StyleProp<TextStyle>, b: StyleProp<TextStyle>): boolean {
@@ -203,7 +188,9 @@ function sameStyle(a: StyleProp<TextStyle>, b: StyleProp<TextStyle>): boolean {
  * A one-line text running right to left through the box it is placed in, like a ticker: the
  * text, a blank of `blankRatio` x screen width, the text again, wrapping seamlessly. A text whose
  * two copies and the blank fit in the box stands still. A new `text` is swapped in place and the
- * motion carries on. The box must give the strip its width and height.
+ * motion carries on. When the system asks for reduced motion the text stands still, once, cut with
+ * an ellipsis. The box must give the strip its width and height; the text may draw the marks of
+ * accented capitals a little above and below it.
  */
 export const ScrollingText = memo(
   ScrollingTextView,
@@ -215,12 +202,12 @@ export const ScrollingText = memo(
 );
 
 const styles = StyleSheet.create({
-  strip: { width: '100%', height: '100%', overflow: 'hidden' },
+  strip: { width: '100%', height: '100%' },
+  clip: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
+  still: { justifyContent: 'center' },
   row: {
     position: 'absolute',
     left: 0,
-    top: 0,
-    bottom: 0,
     width: LAYOUT_ROOM,
     flexDirection: 'row',
     alignItems: 'center',

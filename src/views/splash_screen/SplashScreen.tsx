@@ -1,16 +1,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
 
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
+import { useNativeDriver } from '@/platform/motion';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
-import { MaterialIcons } from '../shared/Icons';
+import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -67,6 +68,9 @@ export function SplashScreen() {
       });
   }, [startTimer]);
 
+  // The icon fonts come while the splash waits, before home draws its icons.
+  useEffect(preloadIconFonts, []);
+
   useEffect(() => {
     alive.current = true;
     run();
@@ -121,7 +125,7 @@ function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
       delay: 100,
       duration: 800,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     fade.start();
     return () => fade.stop();

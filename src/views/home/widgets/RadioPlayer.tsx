@@ -1,6 +1,5 @@
-import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { statusText, type PlayerHandle, type PlayerStatus } from '@/core/playback/PlayerHandle';
 import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
@@ -12,6 +11,7 @@ import { Helper } from '../../../utils/Helper';
 import { MaterialIcons } from '../../shared/Icons';
 import { ScrollingText } from '../../shared/ScrollingText';
 import { stationColor } from '../../shared/stationColor';
+import { VolumeSlider as SliderView } from '../../shared/VolumeSlider';
 
 /**
  * The player panel's shared settings. The home screen makes one and hands it to both tabs: each
@@ -134,9 +134,6 @@ const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonPr
 
 type SliderProps = { player: RadioPlayer; color: string; width: number };
 
-// The web slider draws its own track and takes its height from here; the phone sliders use the system's.
-const webTrack = Platform.OS === 'web' ? { trackHeight: 2.5 } : {};
-
 /**
  * The volume slider. The slider keeps its own thumb position while it is dragged, so a drag renders
  * nothing of ours; when it comes to rest every panel re-reads the shared volume once, so the other
@@ -153,20 +150,15 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, width }: Slider
   };
 
   return (
-    <Slider
+    <SliderView
       testID="radio-player-slider"
-      style={{ width, height: 24 }}
+      width={width}
       value={player.volume}
-      minimumValue={0}
-      maximumValue={1}
-      step={0}
-      minimumTrackTintColor={color}
-      maximumTrackTintColor={TRACK_GREY}
-      thumbTintColor={color}
-      thumbSize={15}
+      fillColor={color}
+      trackColor={TRACK_GREY}
+      thumbColor={color}
       onValueChange={onValueChange}
       onSlidingComplete={() => player.volumeSettled()}
-      {...webTrack}
     />
   );
 });
@@ -236,5 +228,6 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', userSelect: 'none' },
   button: { borderRadius: 50, borderWidth: 3, padding: 2.5, alignItems: 'center', justifyContent: 'center' },
   column: { justifyContent: 'center' },
-  strip: { overflow: 'hidden' },
+  // The title strip clips its text at its sides only; the marks above capitals may rise above it.
+  strip: {},
 });
