@@ -3,9 +3,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSt
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Config } from '../../config/Config';
-import type { BanneModel } from '../../core/models/BannerModel';
-import type { RadioModel } from '../../core/models/RadioModel';
+import { bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
@@ -19,43 +17,14 @@ import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';
 
-/** How long "Publicite aquí" stays up. */
-export const ADVERTISE_MS = 3000;
-/** How long a banner stays up when the station gives it no duration of its own. */
-export const DEFAULT_BANNER_MS = 5000;
 /** The home countdown bar loses one pixel every 10 ms. */
 const MS_PER_BAR_PIXEL = 10;
 /** Longest delay a timer can wait for; anything longer would fire at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-/** One entry of the sponsor strip: the advertising offer, or a sponsor banner. */
-export type BannerEntry =
-  | { kind: 'advertise'; durationMs: number; link: string }
-  | { kind: 'banner'; durationMs: number; banner: BanneModel };
-
-function bannerDurationMs(banner: BanneModel): number {
-  const seconds = banner.duration;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_BANNER_MS;
-}
-
-/** What the strip rotates through: "Publicite aquí" first when offered, then every banner in order. */
-export function createBannerEntries(
-  radio: Pick<RadioModel, 'showBannerHere' | 'banners' | 'socialMedia'> | undefined,
-): BannerEntry[] {
-  if (radio === undefined) return [];
-  const entries: BannerEntry[] = [];
-  if (radio.showBannerHere) {
-    entries.push({ kind: 'advertise', durationMs: ADVERTISE_MS, link: radio.socialMedia.whatsappUrl });
-  }
-  for (const banner of radio.banners) entries.push({ kind: 'banner', durationMs: bannerDurationMs(banner), banner });
-  return entries;
-}
-
 function openEntry(entry: BannerEntry): void {
-  // A contact link that is the bare click-to-chat root has no number behind it: nothing to open.
-  if (entry.kind === 'advertise' && entry.link === Config.whatsappPrefix) return;
-  const link = entry.kind === 'advertise' ? entry.link : (entry.banner.redirectLink ?? '');
-  UrlLauncherService.openLink(link, link).catch(() => undefined);
+  const link = bannerEntryLink(entry);
+  if (link !== null) UrlLauncherService.openLink(link, link).catch(() => undefined);
 }
 
 /**

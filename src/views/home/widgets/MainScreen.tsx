@@ -3,10 +3,10 @@ import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Config } from '../../../config/Config';
+import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
 import { Scaling } from '../../../platform/scaling/Scaling';
-import type { AppRouteParams } from '../../../routes/Routes';
+import type { AppRouteParams } from '@/routes/routeTypes';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { MaterialIcons } from '../../shared/Icons';
@@ -93,14 +93,12 @@ function StationLogo({ uri }: { uri: string | undefined }) {
 /** The "INICIO" tab: WhatsApp contact and bell, the station logo, then the player panel. */
 export function MainScreen({ player }: { player: RadioPlayer }) {
   const radio = Globals.radioData;
-  const whatsappUrl = radio?.socialMedia.whatsappUrl ?? '';
-  // A link that is the bare click-to-chat root has no number behind it: no contact to offer.
-  const hasWhatsApp = whatsappUrl !== '' && whatsappUrl !== Config.whatsappPrefix;
+  const whatsappUrl = radio?.socialMedia.whatsappUrl;
 
   return (
     <View style={styles.screen}>
       <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
-        {hasWhatsApp ? <WhatsAppButton link={whatsappUrl} /> : <View />}
+        {isWhatsAppContact(whatsappUrl) ? <WhatsAppButton link={whatsappUrl} /> : <View />}
         <NotificationBell />
       </View>
       <StationLogo uri={radio?.logo} />
