@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
@@ -68,7 +69,7 @@ const BannerEntryView = memo(function BannerEntryView({
  */
 export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
   const [index, setIndex] = useState(0);
-  const window = useWindowDimensions();
+  const window = useFrame();
 
   useEffect(() => {
     if (entries.length < 2) return;
@@ -148,7 +149,7 @@ const HomeTabs = memo(function HomeTabs({
   color: string;
   onTabSelected: (index: number) => void;
 }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const screenOptions = useMemo<MaterialTopTabNavigationOptions>(
     () => ({
       tabBarStyle: styles.tabBar,
@@ -190,7 +191,7 @@ const HomeFooter = memo(function HomeFooter({
   entries: readonly BannerEntry[];
   showLabel: boolean;
 }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   return (
     <View>
       <SocialMediaButtons />

@@ -10,7 +10,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
@@ -19,6 +18,7 @@ import {
   type PanResponderGestureState,
   type TextLayoutEventData,
 } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Inbox, type InboxMessage } from '../../core/store/Inbox';
@@ -236,7 +236,7 @@ type RowProps = {
 
 /** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
 export function NotificationRow({ row, index, linkColor, expanded, onToggle, onDelete, onGone }: RowProps) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const [swipe] = useState(() => new SwipeToDelete());
   useEffect(() => {
     swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
@@ -288,7 +288,7 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
 /** The stored messages, newest first; each can be expanded and swiped away. */
 export function Notifications() {
   const navigation = useNavigation();
-  const window = useWindowDimensions();
+  const window = useFrame();
   const insets = useSafeAreaInsets();
   const [colors] = useState(stationColors);
 

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
 /**
  * The numbered background pictures of the bundle (assets/images/background<n>.png). The bundler
@@ -15,7 +16,7 @@ const BACKGROUNDS: Readonly<Record<number, ImageSourcePropType>> = {
  * leaves the box empty.
  */
 export function DefaultBackground({ n }: { n: number }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrame();
   const source = Object.prototype.hasOwnProperty.call(BACKGROUNDS, n) ? BACKGROUNDS[n] : undefined;
   return (
     <View style={[styles.box, { width, height }]}>

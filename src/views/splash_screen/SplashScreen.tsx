@@ -1,7 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
 import { Config } from '../../config/Config';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '../../core/json/Json';
@@ -113,7 +114,7 @@ async function fetchAndStore(prefs: KeyValueStore, { writeVersion }: { writeVers
 /** The first screen: loads the station's configuration, starts the player service, then goes home. */
 export function SplashScreen() {
   const navigation = useNavigation();
-  const window = useWindowDimensions();
+  const window = useFrame();
   const [phase, setPhase] = useState<Phase>('loading');
   const [radio, setRadio] = useState<RadioModel | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

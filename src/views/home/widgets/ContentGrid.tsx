@@ -6,8 +6,8 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
 import type { ProgramModel } from '@/core/models/ProgramModel';
@@ -145,7 +145,7 @@ function ProgramDialog({
   color: string;
   onClose: () => void;
 }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const body = [styles.black, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 15) }];
   return (
     <Modal visible={program !== null} transparent animationType="fade" onRequestClose={onClose}>
@@ -228,7 +228,7 @@ function DecorativeLine({ color }: { color: string }) {
  * details in rotation, and the pictures of every programme.
  */
 export function ContentGrid({ player }: { player: RadioPlayer }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const [radio] = useState(() => Globals.radioData);
   const [items] = useState(() => createItemsOfCarousel(radio ?? { name: undefined, programs: [] }, new Date()));
   const color = stationColor();

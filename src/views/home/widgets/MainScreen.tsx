@@ -1,7 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from 'expo-image';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
@@ -18,7 +19,7 @@ const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 
 /** "Enviar Whatsapp": opens the station's contact link outside the app. */
 function WhatsAppButton({ link }: { link: string }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const logo = Scaling.sp(20);
   return (
     <Pressable
@@ -96,14 +97,15 @@ export function MainScreen({ player }: { player: RadioPlayer }) {
   const whatsappUrl = radio?.socialMedia.whatsappUrl;
 
   return (
-    <View style={styles.screen}>
+    // Scrolls where the column is shorter than the design (a phone held sideways).
+    <ScrollView contentContainerStyle={styles.screen}>
       <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
         {isWhatsAppContact(whatsappUrl) ? <WhatsAppButton link={whatsappUrl} /> : <View />}
         <NotificationBell />
       </View>
       <StationLogo uri={radio?.logo} />
       <RadioPlayerPanel player={player} />
-    </View>
+    </ScrollView>
   );
 }
 

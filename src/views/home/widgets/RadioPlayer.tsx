@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
 import { AudioPlayerHandler } from '../../../core/services/AudioPlayerHandler';
 import { Scaling } from '../../../platform/scaling/Scaling';
@@ -161,7 +162,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const [ready, setReady] = useState(false);
   const [title, setTitle] = useState('');
   const started = useRef(false);
-  const screen = useWindowDimensions();
+  const screen = useFrame();
 
   useEffect(() => {
     if (!started.current) {
