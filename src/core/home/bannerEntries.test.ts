@@ -2,7 +2,7 @@ import { BanneModel } from '@/core/models/BannerModel';
 import { RadioModel } from '@/core/models/RadioModel';
 import { SocialMediaModel } from '@/core/models/SocialMediaModel';
 
-import { bannerEntryLink, createBannerEntries } from './bannerEntries';
+import { bannerEntryLabel, bannerEntryLink, createBannerEntries } from './bannerEntries';
 
 const PREFIX = 'https://wa.me/';
 
@@ -51,5 +51,18 @@ describe('bannerEntryLink', () => {
   ])('%s', (_case, fields, expected) => {
     const [entry] = createBannerEntries(station(fields));
     expect(bannerEntryLink(entry, PREFIX)).toBe(expected);
+  });
+});
+
+describe('bannerEntryLabel', () => {
+  it.each<[string, Parameters<typeof station>[0], string]>([
+    ['the offer says its text', { showBannerHere: true }, 'Publicite aquí'],
+    ['a banner names its sponsor by site', { banners: [{ redirectLink: 'https://www.Sponsor.test/oferta?x=1' }] }, 'Publicidad, sponsor.test'],
+    ['with a port and a user part', { banners: [{ redirectLink: 'http://ana@tienda.test:8080/' }] }, 'Publicidad, tienda.test'],
+    ['a banner without a link', { banners: [{}] }, 'Publicidad'],
+    ['a banner whose link is no web address', { banners: [{ redirectLink: 'tienda' }] }, 'Publicidad'],
+  ])('%s', (_case, fields, expected) => {
+    const [entry] = createBannerEntries(station(fields));
+    expect(bannerEntryLabel(entry)).toBe(expected);
   });
 });

@@ -36,3 +36,17 @@ export function bannerEntryLink(entry: BannerEntry, whatsappPrefix?: string): st
   if (entry.kind === 'advertise') return isWhatsAppContact(entry.link, whatsappPrefix) ? entry.link : null;
   return entry.banner.redirectLink ?? '';
 }
+
+/** The host name of a web link ("sponsor.example" of "https://www.sponsor.example/x"), or null. */
+function hostOf(link: string | undefined): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#:]+)/i.exec(link ?? '');
+  if (match === null) return null;
+  return match[1].toLowerCase().replace(/^www\./, '');
+}
+
+/** What a screen reader says for the entry: the offer's own text, or "Publicidad" with the sponsor's site. */
+export function bannerEntryLabel(entry: BannerEntry): string {
+  if (entry.kind === 'advertise') return 'Publicite aquí';
+  const host = hostOf(entry.banner.redirectLink);
+  return host === null ? 'Publicidad' : `Publicidad, ${host}`;
+}

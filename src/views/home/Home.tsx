@@ -1,10 +1,11 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
+import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
@@ -12,7 +13,8 @@ import { Helper } from '../../utils/Helper';
 import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
-import { stationColor } from '../shared/stationColor';
+import { Concealable } from '../shared/Concealable';
+import { stationPalette, type StationPalette } from '../shared/stationColor';
 import { ContentGrid } from './widgets/ContentGrid';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
@@ -35,31 +37,31 @@ function openEntry(entry: BannerEntry): void {
 const BannerEntryView = memo(function BannerEntryView({
   entry,
   index,
-  color,
+  palette,
   shown,
 }: {
   entry: BannerEntry;
   index: number;
-  color: string;
+  palette: StationPalette;
   shown: boolean;
 }) {
   return (
-    <Pressable
-      testID={shown ? `banner-entry-${index}` : undefined}
-      accessibilityRole="link"
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      disabled={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-      onPress={() => openEntry(entry)}
-      style={[styles.bannerBox, { backgroundColor: color }, !shown && styles.hidden]}
-    >
-      {entry.kind === 'advertise' ? (
-        <Text style={styles.advertise}>Publicite aquí</Text>
-      ) : (
-        <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
-      )}
-    </Pressable>
+    <Concealable hidden={!shown} style={[styles.bannerBox, !shown && styles.hidden]}>
+      <Pressable
+        testID={shown ? `banner-entry-${index}` : undefined}
+        accessibilityRole="link"
+        accessibilityLabel={bannerEntryLabel(entry)}
+        disabled={!shown}
+        onPress={() => openEntry(entry)}
+        style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}
+      >
+        {entry.kind === 'advertise' ? (
+          <Text style={[styles.advertise, { color: palette.largeTextOnAccent }]}>Publicite aquí</Text>
+        ) : (
+          <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
+        )}
+      </Pressable>
+    </Concealable>
   );
 });
 
@@ -93,13 +95,13 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
-  const color = stationColor();
+  const palette = stationPalette();
   return (
     <View testID="banner-strip">
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
       <View style={{ height: Scaling.h(75) }}>
         {entries.map((e, i) => (
-          <BannerEntryView key={i} entry={e} index={i} color={color} shown={i === index} />
+          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} />
         ))}
       </View>
       {entries.length > 1 && (
@@ -130,8 +132,22 @@ function usePlayer(): RadioPlayer {
   return player;
 }
 
+/** A tab's content, out of the reader's tree and the Tab order while the other tab is shown. */
+function TabContent({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Concealable hidden={!focused} style={styles.fill} pointerEvents="box-none">
+      {children}
+    </Concealable>
+  );
+}
+
 function InicioTab() {
-  return <MainScreen player={usePlayer()} />;
+  return (
+    <TabContent>
+      <MainScreen player={usePlayer()} />
+    </TabContent>
+  );
 }
 
 function GrillaTab() {
@@ -139,7 +155,11 @@ function GrillaTab() {
   const opened = useContext(GridOpenedContext);
   // Not before the tab is really selected: a swipe that only peeks at it must not build the grid
   // while the panel's tab index still says INICIO.
-  return opened ? <ContentGrid player={player} /> : null;
+  return opened ? (
+    <TabContent>
+      <ContentGrid player={player} />
+    </TabContent>
+  ) : null;
 }
 
 const HomeTabs = memo(function HomeTabs({
@@ -238,7 +258,7 @@ export function Home() {
         <PlayerContext.Provider value={player}>
           <GridOpenedContext.Provider value={gridOpened}>
             <View style={styles.fill}>
-              <HomeTabs color={stationColor()} onTabSelected={onTabSelected} />
+              <HomeTabs color={stationPalette().controlOnWhite} onTabSelected={onTabSelected} />
             </View>
           </GridOpenedContext.Provider>
         </PlayerContext.Provider>
@@ -264,5 +284,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hidden: { opacity: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
 });

@@ -146,7 +146,7 @@ describe('ContentGrid programme strip', () => {
 
   it.each<[string, () => void]>([
     ['"Cerrar"', () => fireEvent.press(screen.getByTestId('program-dialog-close'))],
-    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop'))],
+    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true }))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])("opens a programme's details and closes them with %s", (_case, close) => {
     showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));
