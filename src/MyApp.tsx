@@ -49,7 +49,7 @@ export function MyApp() {
     <View style={styles.window} onLayout={onLayout}>
       {column.width === 0 ? null : (
         <FrameContext.Provider value={column}>
-          <View testID="phone-column" style={[styles.column, { width: column.width, height: column.height }]}>
+          <View testID="phone-column" role="main" style={[styles.column, { width: column.width, height: column.height }]}>
             <SafeAreaProvider>
               <NotificationsProviderView>
                 <NavigationContainer

@@ -20,7 +20,13 @@ export type { AppRouteParams, RouteName } from './routeTypes';
 export const appLinking: LinkingOptions<AppRouteParams> = {
   prefixes: [],
   config: {
-    screens: { '/SplashScreen': 'SplashScreen', '/Home': 'Home', '/Notifications': 'Notifications' },
+    screens: {
+      '/SplashScreen': 'SplashScreen',
+      // The first tab at "/Home" itself, the grid tab one step in; like a phone's back, the browser's goes
+      // from the grid tab to the first one.
+      '/Home': { path: 'Home', screens: { inicio: '', grilla: 'grilla' } },
+      '/Notifications': 'Notifications',
+    },
   },
   getStateFromPath: (path, options) => (Globals.radioData === undefined ? undefined : getStateFromPath(path, options)),
 };

@@ -121,6 +121,9 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
 const Tab = createMaterialTopTabNavigator();
 const TAB_TITLES = ['INICIO', 'GRILLA DE CONTENIDOS'] as const;
+/** Both labels are black; the inactive copy differs by one step of blue, which tells the two copies apart. */
+const ACTIVE_LABEL = '#000000';
+const INACTIVE_LABEL = '#000001';
 
 const PlayerContext = createContext<RadioPlayer | null>(null);
 /** Whether the grid tab has been selected at least once (the grid is built then, and kept). */
@@ -170,17 +173,23 @@ const HomeTabs = memo(function HomeTabs({
   onTabSelected: (index: number) => void;
 }) {
   const window = useFrame();
-  const screenOptions = useMemo<MaterialTopTabNavigationOptions>(
-    () => ({
+  const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
+    const labelStyle = { fontWeight: 'bold' as const, fontSize: Helper.fontSizeByWidth(window, 18), textAlign: 'center' as const };
+    return {
       tabBarStyle: styles.tabBar,
-      tabBarActiveTintColor: 'black',
-      tabBarInactiveTintColor: 'black',
-      tabBarLabelStyle: { fontWeight: 'bold', fontSize: Helper.fontSizeByWidth(window, 18) },
+      tabBarActiveTintColor: ACTIVE_LABEL,
+      tabBarInactiveTintColor: INACTIVE_LABEL,
+      // The tab bar draws each label twice, one copy fading into the other as the tabs move; only the
+      // active one is read, so a tab's name matches its text once.
+      tabBarLabel: ({ color, children }) => (
+        <Text style={[labelStyle, { color }]} aria-hidden={color !== ACTIVE_LABEL}>
+          {children}
+        </Text>
+      ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
       sceneStyle: styles.transparent,
-    }),
-    [color, window],
-  );
+    };
+  }, [color, window]);
   return (
     <Tab.Navigator
       initialRouteName="inicio"
@@ -191,13 +200,24 @@ const HomeTabs = memo(function HomeTabs({
       <Tab.Screen
         name="inicio"
         component={InicioTab}
-        options={{ tabBarLabel: TAB_TITLES[0], title: TAB_TITLES[0], tabBarButtonTestID: 'tab-inicio' }}
+        options={{
+          tabBarLabel: TAB_TITLES[0],
+          title: TAB_TITLES[0],
+          tabBarAccessibilityLabel: TAB_TITLES[0],
+          tabBarButtonTestID: 'tab-inicio',
+        }}
         listeners={{ focus: () => onTabSelected(0) }}
       />
       <Tab.Screen
         name="grilla"
         component={GrillaTab}
-        options={{ tabBarLabel: TAB_TITLES[1], title: TAB_TITLES[1], tabBarButtonTestID: 'tab-grilla', lazy: true }}
+        options={{
+          tabBarLabel: TAB_TITLES[1],
+          title: TAB_TITLES[1],
+          tabBarAccessibilityLabel: TAB_TITLES[1],
+          tabBarButtonTestID: 'tab-grilla',
+          lazy: true,
+        }}
         listeners={{ focus: () => onTabSelected(1) }}
       />
     </Tab.Navigator>

@@ -173,7 +173,7 @@ export function SplashScreen() {
         <DefaultBackground n={1} />
       </View>
       {phase === 'loaded' && radio ? (
-        <FadingLogo uri={radio.logo} size={box} />
+        <FadingLogo uri={radio.logo} name={radio.name} size={box} />
       ) : phase === 'notFound' ? (
         <View style={[styles.box, { maxWidth: box, maxHeight: box }]} testID="splash-not-found">
           <MaterialIcons name="error" size={40} color="#B00020" />
@@ -201,7 +201,7 @@ export function SplashScreen() {
   );
 }
 
-function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
+function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -226,6 +226,7 @@ function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
           contentFit="contain"
           style={{ width: size, height: size }}
           onError={() => setFailed(true)}
+          accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />
       )}
     </Animated.View>

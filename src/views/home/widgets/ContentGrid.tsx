@@ -12,6 +12,7 @@ import { useFrame } from '@/views/shared/frame';
 
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
 import type { ProgramModel } from '@/core/models/ProgramModel';
+import { closeOnBack } from '@/platform/page';
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
@@ -135,7 +136,7 @@ const ProgramCarousel = memo(function ProgramCarousel({
             testID={i === index ? 'grid-carousel' : undefined}
             style={[styles.carouselLayer, i !== index && styles.invisible]}
           >
-            <View onLayout={measured(i)} style={styles.carouselShown}>
+            <View testID={`grid-carousel-item-${i}`} onLayout={measured(i)} style={styles.carouselShown}>
               <CarouselItemView item={it} shown={i === index} />
             </View>
           </Concealable>
@@ -223,6 +224,9 @@ const ProgramStrip = memo(function ProgramStrip({
 }) {
   const [selected, setSelected] = useState<ProgramModel | null>(null);
   const height = Scaling.h(125);
+  const open = selected !== null;
+  // The browser's back closes the dialog (a phone's back reaches the dialog itself).
+  useEffect(() => (open ? closeOnBack(() => setSelected(null)) : undefined), [open]);
   return (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.strip, { height }]}>

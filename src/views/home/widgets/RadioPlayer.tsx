@@ -141,6 +141,10 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
   return (
     <Slider
       testID="radio-player-slider"
+      accessibilityLabel="Volumen"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(player.volume * 100)}
       style={{ width, height: 24 }}
       value={player.volume}
       minimumValue={0}
