@@ -263,7 +263,8 @@ describe('screen reader and keyboard', () => {
       expect.stringMatching(/^(Publicite aquí|Publicidad)/),
     ]);
     expect(stops.filter((s) => !s.shown)).toEqual([]);
-    expect(stops.every((s) => s.ring === 'solid 3px')).toBe(true);
+    // Every stop reached by Tab shows the ring (the first was focused from here, which shows none).
+    expect(stops.slice(1).filter((s) => s.ring !== 'solid 3px')).toEqual([]);
 
     await page.focus(tid('bell'));
     await page.keyboard.press('Enter');

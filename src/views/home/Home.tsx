@@ -179,13 +179,12 @@ const HomeTabs = memo(function HomeTabs({
       tabBarStyle: styles.tabBar,
       tabBarActiveTintColor: ACTIVE_LABEL,
       tabBarInactiveTintColor: INACTIVE_LABEL,
-      // The tab bar draws each label twice, one copy fading into the other as the tabs move; only the
-      // active one is read, so a tab's name matches its text once.
-      tabBarLabel: ({ color, children }) => (
-        <Text style={[labelStyle, { color }]} aria-hidden={color !== ACTIVE_LABEL}>
-          {children}
-        </Text>
-      ),
+      // The tab bar draws each label twice, one copy fading into the other as the tabs move, and a fade
+      // may stop a hair short of nothing: the label is drawn in one copy only, the one that is fully shown
+      // for a tab at rest (the active copy of the selected tab, the inactive one of the other), so that
+      // a tab's text is its name once.
+      tabBarLabel: ({ focused, color, children }) =>
+        (color === ACTIVE_LABEL) === focused ? <Text style={[labelStyle, { color: ACTIVE_LABEL }]}>{children}</Text> : null,
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
       sceneStyle: styles.transparent,
     };
@@ -201,7 +200,6 @@ const HomeTabs = memo(function HomeTabs({
         name="inicio"
         component={InicioTab}
         options={{
-          tabBarLabel: TAB_TITLES[0],
           title: TAB_TITLES[0],
           tabBarAccessibilityLabel: TAB_TITLES[0],
           tabBarButtonTestID: 'tab-inicio',
@@ -212,7 +210,6 @@ const HomeTabs = memo(function HomeTabs({
         name="grilla"
         component={GrillaTab}
         options={{
-          tabBarLabel: TAB_TITLES[1],
           title: TAB_TITLES[1],
           tabBarAccessibilityLabel: TAB_TITLES[1],
           tabBarButtonTestID: 'tab-grilla',
@@ -299,8 +296,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
     overflow: 'hidden',
   },
   hidden: { opacity: 0 },

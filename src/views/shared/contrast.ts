@@ -96,8 +96,3 @@ export function accentOn(colour: Rgb, ground: Rgb, ratio: number): Rgb {
   if (contrast(rounded, ground) >= ratio) return rounded;
   return accentOn(rounded, ground, ratio + 0.01);
 }
-
-/** White or black, whichever the colour stands out on more: the disc a station-coloured glyph is drawn on. */
-export function backingFor(colour: Rgb): Rgb {
-  return readableOn(colour);
-}

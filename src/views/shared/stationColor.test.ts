@@ -43,7 +43,7 @@ describe('station palette: every pair reaches its ratio', () => {
       ['tab indicator and grid bar on white', contrast(channels(p.controlOnWhite), WHITE), 3],
       ['main-tab slider on the picture', onPanelGround(channels(p.controlOnPanelGround)), 3],
       ['grid slider on the dark band', contrast(channels(p.controlOnDarkBand), rgbOfHex(DARK_BAND)), 3],
-      ['play/stop glyph and ring, bell, on their disc', contrast(c, channels(p.backing)), 4.5],
+      ['play/stop glyph and ring, bell, on their disc', contrast(c, channels(p.backing)), 3],
       ['title bar text on the station colour', contrast(channels(p.onAccent), c), 4.5],
       ['"Publicite aquí" (large bold) on the station colour', contrast(channels(p.largeTextOnAccent), c), 3],
     ];

@@ -5,7 +5,6 @@ import {
   accentOn,
   BLACK,
   accentOnRange,
-  backingFor,
   contrast,
   CONTROL_RATIO,
   luminance,
@@ -58,7 +57,7 @@ export type StationPalette = {
   controlOnPanelGround: string;
   /** The grid's slider on the dark band: 3:1. */
   controlOnDarkBand: string;
-  /** The disc a station-coloured glyph sits on (white or black): 4.5:1 at least. */
+  /** The disc a station-coloured glyph sits on: white where the colour reaches 3:1 on it, else black. */
   backing: string;
   /** Text and glyphs on a station-coloured ground (white or black): 4.5:1. */
   onAccent: string;
@@ -89,7 +88,7 @@ export function paletteFor(argb: number): StationPalette {
     controlOnWhite: css(accentOn(c, WHITE, CONTROL_RATIO)),
     controlOnPanelGround: onRange(CONTROL_RATIO),
     controlOnDarkBand: css(accentOn(c, rgbOfHex(DARK_BAND), CONTROL_RATIO)),
-    backing: css(backingFor(c)),
+    backing: css(contrast(c, WHITE) >= CONTROL_RATIO ? WHITE : BLACK),
     onAccent: css(readableOn(c)),
     largeTextOnAccent: css(contrast(WHITE, c) >= CONTROL_RATIO ? WHITE : BLACK),
   };
