@@ -180,11 +180,17 @@ const HomeTabs = memo(function HomeTabs({
       tabBarActiveTintColor: ACTIVE_LABEL,
       tabBarInactiveTintColor: INACTIVE_LABEL,
       // The tab bar draws each label twice, one copy fading into the other as the tabs move, and a fade
-      // may stop a hair short of nothing: the label is drawn in one copy only, the one that is fully shown
-      // for a tab at rest (the active copy of the selected tab, the inactive one of the other), so that
-      // a tab's text is its name once.
+      // may stop a hair short of nothing: the text is shown in one copy only, the one that is fully shown
+      // for a tab at rest (the active copy of the selected tab, the inactive one of the other), so that a
+      // tab's text is its name once. The other copy keeps the text's room, unseen and unread.
       tabBarLabel: ({ focused, color, children }) =>
-        (color === ACTIVE_LABEL) === focused ? <Text style={[labelStyle, { color: ACTIVE_LABEL }]}>{children}</Text> : null,
+        (color === ACTIVE_LABEL) === focused ? (
+          <Text style={[labelStyle, { color: ACTIVE_LABEL }]}>{children}</Text>
+        ) : (
+          <Text style={[labelStyle, styles.unseen]} aria-hidden>
+            {children}
+          </Text>
+        ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
       sceneStyle: styles.transparent,
     };
@@ -299,6 +305,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   hidden: { opacity: 0 },
+  unseen: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
 });
