@@ -65,6 +65,10 @@ export type PhoneOptions = {
    * which keeps the page's network timing as a listener's browser has it.
    */
   stubOutsideLinks?: boolean;
+  /** The window's size (default the 360 x 690 design size). */
+  viewport?: { width: number; height: number };
+  /** A touch screen: touch events reach the page (see `touchSwipe`). */
+  hasTouch?: boolean;
 };
 
 /**
@@ -73,7 +77,10 @@ export type PhoneOptions = {
  * app opens lands on its own address without reaching the internet.
  */
 export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await env.browser.newContext({ viewport: { width: 360, height: 690 } });
+  const context = await env.browser.newContext({
+    viewport: opts.viewport ?? { width: 360, height: 690 },
+    hasTouch: opts.hasTouch ?? false,
+  });
   env.phones.push(context);
   if (opts.stubOutsideLinks !== false) {
     await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
@@ -272,6 +279,31 @@ export async function drag(
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps });
   await page.mouse.up();
+}
+
+/**
+ * A finger's swipe, as real touch input (Chrome DevTools touch events, not a mouse): down at `from`, moved in
+ * `steps` steps of about one frame each, lifted at `to`.
+ */
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /**

@@ -90,9 +90,15 @@ describe('tabs', () => {
     expect(await onScreen(page, 'main-logo')).toBe(false);
     expect(await page.getAttribute(tid('tab-grilla'), 'aria-selected')).toBe('true');
     expect(await page.locator('text=Escuchando ahora').isVisible()).toBe(true);
-    // The grid's panel, made once the grid tab is selected, has the compact look (white button).
-    const buttons = await page.$$eval(tid('radio-player-button'), (els) => els.map((e) => getComputedStyle(e).backgroundColor));
-    expect(buttons).toEqual(['rgba(0, 0, 0, 0)', WHITE]);
+    // The grid's panel, made once the grid tab is selected, has the compact look (white ring); both glyphs
+    // sit on a disc they stand out on, white for the demo blue.
+    const buttons = await page.$$eval(tid('radio-player-button'), (els) =>
+      els.map((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).backgroundColor]),
+    );
+    expect(buttons).toEqual([
+      [MAIN_COLOR, WHITE],
+      [WHITE, WHITE],
+    ]);
     // The footer stays whatever the tab.
     expect(await onScreen(page, 'banner-strip')).toBe(true);
     expect(await onScreen(page, 'social-facebook')).toBe(true);

@@ -1,52 +1,80 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Scaling } from './platform/scaling/Scaling';
-import { Routes, type AppRouteParams } from './routes/Routes';
-import { Helper } from './utils/Helper';
-import { NotificationsProviderView } from './views/shared/NotificationsContext';
+import { preparePage } from '@/platform/page';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { appLinking, Routes, type AppRouteParams } from '@/routes/Routes';
+import { Helper } from '@/utils/Helper';
+import { FrameContext, phoneColumn, type FrameSize } from '@/views/shared/frame';
+import { NotificationsProviderView } from '@/views/shared/NotificationsContext';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
 /** The navigator's handle; nothing in the app reads it today. */
 const navigatorKey = createNavigationContainerRef<AppRouteParams>();
 
-/** The root (always the default light look): scaling frame, the unread counter for every screen, then the navigator. */
+/**
+ * The root (always the default light look): the phone column with its scaling, the unread counter for every
+ * screen, then the navigator. A window wider than a phone in portrait shows the phone layout in a portrait
+ * column centred in it.
+ */
 export function MyApp() {
-  const [size, setSize] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
+  const [size, setSize] = useState<FrameSize>({ width: 0, height: 0 });
+  const [column, setColumn] = useState<FrameSize>({ width: 0, height: 0 });
 
   useEffect(() => {
+    preparePage();
     // Recount the stored unread messages while the splash screen runs; nobody waits for it.
     Helper.setNumberOfNotificationsInProvider().catch(() => undefined);
   }, []);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
+    if (width !== size.width || height !== size.height) {
+      setSize({ width, height });
+      const next = phoneColumn({ width, height });
+      // One object per column size, so a layout pass that changes nothing redraws nothing below.
+      if (next.width !== column.width || next.height !== column.height) setColumn(next);
+    }
   };
 
   // The scaling helpers follow every layout pass of the root, before anything below is built.
-  if (size.width > 0) Scaling.init(size.width, size.height);
+  if (column.width > 0) Scaling.init(column.width, column.height);
 
   const routes = Routes.getAppRoutes();
   return (
-    <View style={{ flex: 1 }} onLayout={onLayout}>
-      {size.width === 0 ? null : (
-        <SafeAreaProvider>
-          <NotificationsProviderView>
-            <NavigationContainer ref={navigatorKey} theme={DefaultTheme} documentTitle={{ enabled: false }}>
-              <Stack.Navigator initialRouteName={Routes.initialRoute} screenOptions={{ headerShown: false }}>
-                {[...routes].map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NotificationsProviderView>
-        </SafeAreaProvider>
+    <View style={styles.window} onLayout={onLayout}>
+      {column.width === 0 ? null : (
+        <FrameContext.Provider value={column}>
+          <View testID="phone-column" role="main" style={[styles.column, { width: column.width, height: column.height }]}>
+            <SafeAreaProvider>
+              <NotificationsProviderView>
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={DefaultTheme}
+                  linking={appLinking}
+                  documentTitle={{ enabled: false }}
+                >
+                  <Stack.Navigator initialRouteName={Routes.initialRoute} screenOptions={{ headerShown: false }}>
+                    {[...routes].map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NotificationsProviderView>
+            </SafeAreaProvider>
+          </View>
+        </FrameContext.Provider>
       )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Around the column, on a wide window: plain black, as the sides of a phone's picture.
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#000000' },
+  column: { overflow: 'hidden' },
+});

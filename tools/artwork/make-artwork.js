@@ -139,8 +139,8 @@ function background1() {
 }
 
 /**
- * Mid-tone picture for the main tab: darker towards the top right, where a white bell sits, and
- * lighter towards the left and the bottom, where black texts and the player panel sit.
+ * Picture for the main tab: dark in the top right corner, where a white bell sits, and light
+ * everywhere below the top third, where black texts and the player panel sit.
  */
 function background2() {
   const canvas = new Canvas(BG_WIDTH, BG_HEIGHT);
@@ -153,8 +153,10 @@ function background2() {
   canvas.paint((x, y) => {
     const u = x / px;
     const v = y / px;
-    // 0 at the top right corner, 1 at the bottom left one.
-    const t = clamp(((1 - u) * 0.35 + (v / hv) * 0.65) / 1.0);
+    // 0 at the top right corner (under the white bell), 1 from a third of the height down: the
+    // player panel and the texts below it lie on the light part, where the station colour and the
+    // black texts read.
+    const t = clamp((1 - u) * 0.5 + smoothstep(0.14, 0.33, v / hv));
     let c = t < 0.45 ? mixColour(deep, mid, t / 0.45) : mixColour(mid, light, (t - 0.45) / 0.55);
     c = mixColour(c, WHITE, 0.22 * glowAt(u, v, 0.5, 0.78, 0.7));
     c = mixColour(c, rose, 0.35 * glowAt(u, v, 0.05, 1.75, 0.75));
@@ -173,7 +175,7 @@ function background2() {
   canvas.paint((x, y) => {
     const u = x / px;
     const v = y / px;
-    const [a, k] = ripples(u, v, px, { cu: 1.15, cv: -0.2, first: 0.5, step: 0.119, count: 10, thickness: 0.003 });
+    const [a, k] = ripples(u, v, px, { cu: 1.15, cv: -0.2, first: 0.62, step: 0.119, count: 9, thickness: 0.003 });
     return a > 0 ? [...WHITE, a * 0.35 * (1 - k / 11)] : null;
   });
   return canvas;

@@ -9,7 +9,9 @@ import { RadioModel } from '../../core/models/RadioModel';
 import { SocialMediaModel } from '../../core/models/SocialMediaModel';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { Globals } from '../../utils/Globals';
-import { BannerStrip, createBannerEntries, Home } from './Home';
+import { createBannerEntries } from '@/core/home/bannerEntries';
+
+import { BannerStrip, Home } from './Home';
 import type { RadioPlayer } from './widgets/RadioPlayer';
 
 jest.mock('../../core/services/UrlLauncherService', () => ({
@@ -131,24 +133,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-});
-
-describe('createBannerEntries', () => {
-  it.each<[string, Parameters<typeof station>[0], [string, number][]]>([
-    ['nothing to show', {}, []],
-    ['the offer alone', { showBannerHere: true }, [['advertise', 3000]]],
-    [
-      'the offer first, then the banners in order',
-      { showBannerHere: true, banners: [{ duration: 5 }, { duration: 10 }] },
-      [['advertise', 3000], ['banner', 5000], ['banner', 10000]],
-    ],
-    ['banners without the offer', { banners: [{ duration: 7 }, { duration: 2 }] }, [['banner', 7000], ['banner', 2000]]],
-    ['a banner without a duration gets five seconds', { banners: [{}, { duration: 8 }] }, [['banner', 5000], ['banner', 8000]]],
-    ['a banner of zero seconds gets five seconds too', { banners: [{ duration: 0 }, { duration: -3 }] }, [['banner', 5000], ['banner', 5000]]],
-  ])('%s', (_case, fields, expected) => {
-    const entries = createBannerEntries(station(fields));
-    expect(entries.map((e) => [e.kind, e.durationMs])).toEqual(expected);
-  });
 });
 
 describe('BannerStrip rotation', () => {

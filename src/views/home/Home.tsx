@@ -1,11 +1,11 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Config } from '../../config/Config';
-import type { BanneModel } from '../../core/models/BannerModel';
-import type { RadioModel } from '../../core/models/RadioModel';
+import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { Scaling } from '../../platform/scaling/Scaling';
 import { Globals } from '../../utils/Globals';
@@ -13,49 +13,21 @@ import { Helper } from '../../utils/Helper';
 import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
-import { stationColor } from '../shared/stationColor';
+import { Concealable } from '../shared/Concealable';
+import { stationPalette, type StationPalette } from '../shared/stationColor';
 import { ContentGrid } from '../lazyScreens';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';
 
-/** How long "Publicite aquí" stays up. */
-export const ADVERTISE_MS = 3000;
-/** How long a banner stays up when the station gives it no duration of its own. */
-export const DEFAULT_BANNER_MS = 5000;
 /** The home countdown bar loses one pixel every 10 ms. */
 const MS_PER_BAR_PIXEL = 10;
 /** Longest delay a timer can wait for; anything longer would fire at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-/** One entry of the sponsor strip: the advertising offer, or a sponsor banner. */
-export type BannerEntry =
-  | { kind: 'advertise'; durationMs: number; link: string }
-  | { kind: 'banner'; durationMs: number; banner: BanneModel };
-
-function bannerDurationMs(banner: BanneModel): number {
-  const seconds = banner.duration;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_BANNER_MS;
-}
-
-/** What the strip rotates through: "Publicite aquí" first when offered, then every banner in order. */
-export function createBannerEntries(
-  radio: Pick<RadioModel, 'showBannerHere' | 'banners' | 'socialMedia'> | undefined,
-): BannerEntry[] {
-  if (radio === undefined) return [];
-  const entries: BannerEntry[] = [];
-  if (radio.showBannerHere) {
-    entries.push({ kind: 'advertise', durationMs: ADVERTISE_MS, link: radio.socialMedia.whatsappUrl });
-  }
-  for (const banner of radio.banners) entries.push({ kind: 'banner', durationMs: bannerDurationMs(banner), banner });
-  return entries;
-}
-
 function openEntry(entry: BannerEntry): void {
-  // A contact link that is the bare click-to-chat root has no number behind it: nothing to open.
-  if (entry.kind === 'advertise' && entry.link === Config.whatsappPrefix) return;
-  const link = entry.kind === 'advertise' ? entry.link : (entry.banner.redirectLink ?? '');
-  UrlLauncherService.openLink(link, link).catch(() => undefined);
+  const link = bannerEntryLink(entry);
+  if (link !== null) UrlLauncherService.openLink(link, link).catch(() => undefined);
 }
 
 /**
@@ -65,31 +37,31 @@ function openEntry(entry: BannerEntry): void {
 const BannerEntryView = memo(function BannerEntryView({
   entry,
   index,
-  color,
+  palette,
   shown,
 }: {
   entry: BannerEntry;
   index: number;
-  color: string;
+  palette: StationPalette;
   shown: boolean;
 }) {
   return (
-    <Pressable
-      testID={shown ? `banner-entry-${index}` : undefined}
-      accessibilityRole="link"
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      disabled={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-      onPress={() => openEntry(entry)}
-      style={[styles.bannerBox, { backgroundColor: color }, !shown && styles.hidden]}
-    >
-      {entry.kind === 'advertise' ? (
-        <Text style={styles.advertise}>Publicite aquí</Text>
-      ) : (
-        <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
-      )}
-    </Pressable>
+    <Concealable hidden={!shown} style={[styles.bannerBox, !shown && styles.hidden]}>
+      <Pressable
+        testID={shown ? `banner-entry-${index}` : undefined}
+        accessibilityRole="link"
+        accessibilityLabel={bannerEntryLabel(entry)}
+        disabled={!shown}
+        onPress={() => openEntry(entry)}
+        style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}
+      >
+        {entry.kind === 'advertise' ? (
+          <Text style={[styles.advertise, { color: palette.largeTextOnAccent }]}>Publicite aquí</Text>
+        ) : (
+          <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
+        )}
+      </Pressable>
+    </Concealable>
   );
 });
 
@@ -99,7 +71,7 @@ const BannerEntryView = memo(function BannerEntryView({
  */
 export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
   const [index, setIndex] = useState(0);
-  const window = useWindowDimensions();
+  const window = useFrame();
 
   useEffect(() => {
     if (entries.length < 2) return;
@@ -123,13 +95,13 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
-  const color = stationColor();
+  const palette = stationPalette();
   return (
     <View testID="banner-strip">
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
       <View style={{ height: Scaling.h(75) }}>
         {entries.map((e, i) => (
-          <BannerEntryView key={i} entry={e} index={i} color={color} shown={i === index} />
+          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} />
         ))}
       </View>
       {entries.length > 1 && (
@@ -149,6 +121,9 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
 const Tab = createMaterialTopTabNavigator();
 const TAB_TITLES = ['INICIO', 'GRILLA DE CONTENIDOS'] as const;
+/** Both labels are black; the inactive copy differs by one step of blue, which tells the two copies apart. */
+const ACTIVE_LABEL = '#000000';
+const INACTIVE_LABEL = '#000001';
 
 const PlayerContext = createContext<RadioPlayer | null>(null);
 /** Whether the grid tab has been selected at least once (the grid is built then, and kept). */
@@ -160,8 +135,22 @@ function usePlayer(): RadioPlayer {
   return player;
 }
 
+/** A tab's content, out of the reader's tree and the Tab order while the other tab is shown. */
+function TabContent({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Concealable hidden={!focused} style={styles.fill} pointerEvents="box-none">
+      {children}
+    </Concealable>
+  );
+}
+
 function InicioTab() {
-  return <MainScreen player={usePlayer()} />;
+  return (
+    <TabContent>
+      <MainScreen player={usePlayer()} />
+    </TabContent>
+  );
 }
 
 function GrillaTab() {
@@ -169,7 +158,11 @@ function GrillaTab() {
   const opened = useContext(GridOpenedContext);
   // Not before the tab is really selected: a swipe that only peeks at it must not build the grid
   // while the panel's tab index still says INICIO.
-  return opened ? <ContentGrid player={player} /> : null;
+  return opened ? (
+    <TabContent>
+      <ContentGrid player={player} />
+    </TabContent>
+  ) : null;
 }
 
 const HomeTabs = memo(function HomeTabs({
@@ -179,18 +172,29 @@ const HomeTabs = memo(function HomeTabs({
   color: string;
   onTabSelected: (index: number) => void;
 }) {
-  const window = useWindowDimensions();
-  const screenOptions = useMemo<MaterialTopTabNavigationOptions>(
-    () => ({
+  const window = useFrame();
+  const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
+    const labelStyle = { fontWeight: 'bold' as const, fontSize: Helper.fontSizeByWidth(window, 18), textAlign: 'center' as const };
+    return {
       tabBarStyle: styles.tabBar,
-      tabBarActiveTintColor: 'black',
-      tabBarInactiveTintColor: 'black',
-      tabBarLabelStyle: { fontWeight: 'bold', fontSize: Helper.fontSizeByWidth(window, 18) },
+      tabBarActiveTintColor: ACTIVE_LABEL,
+      tabBarInactiveTintColor: INACTIVE_LABEL,
+      // The tab bar draws each label twice, one copy fading into the other as the tabs move, and a fade
+      // may stop a hair short of nothing: the text is shown in one copy only, the one that is fully shown
+      // for a tab at rest (the active copy of the selected tab, the inactive one of the other), so that a
+      // tab's text is its name once. The other copy keeps the text's room, unseen and unread.
+      tabBarLabel: ({ focused, color, children }) =>
+        (color === ACTIVE_LABEL) === focused ? (
+          <Text style={[labelStyle, { color: ACTIVE_LABEL }]}>{children}</Text>
+        ) : (
+          <Text style={[labelStyle, styles.unseen]} aria-hidden>
+            {children}
+          </Text>
+        ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
       sceneStyle: styles.transparent,
-    }),
-    [color, window],
-  );
+    };
+  }, [color, window]);
   return (
     <Tab.Navigator
       initialRouteName="inicio"
@@ -201,13 +205,22 @@ const HomeTabs = memo(function HomeTabs({
       <Tab.Screen
         name="inicio"
         component={InicioTab}
-        options={{ tabBarLabel: TAB_TITLES[0], title: TAB_TITLES[0], tabBarButtonTestID: 'tab-inicio' }}
+        options={{
+          title: TAB_TITLES[0],
+          tabBarAccessibilityLabel: TAB_TITLES[0],
+          tabBarButtonTestID: 'tab-inicio',
+        }}
         listeners={{ focus: () => onTabSelected(0) }}
       />
       <Tab.Screen
         name="grilla"
         component={GrillaTab}
-        options={{ tabBarLabel: TAB_TITLES[1], title: TAB_TITLES[1], tabBarButtonTestID: 'tab-grilla', lazy: true }}
+        options={{
+          title: TAB_TITLES[1],
+          tabBarAccessibilityLabel: TAB_TITLES[1],
+          tabBarButtonTestID: 'tab-grilla',
+          lazy: true,
+        }}
         listeners={{ focus: () => onTabSelected(1) }}
       />
     </Tab.Navigator>
@@ -221,7 +234,7 @@ const HomeFooter = memo(function HomeFooter({
   entries: readonly BannerEntry[];
   showLabel: boolean;
 }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   return (
     <View>
       <SocialMediaButtons />
@@ -268,7 +281,7 @@ export function Home() {
         <PlayerContext.Provider value={player}>
           <GridOpenedContext.Provider value={gridOpened}>
             <View style={styles.fill}>
-              <HomeTabs color={stationColor()} onTabSelected={onTabSelected} />
+              <HomeTabs color={stationPalette().controlOnWhite} onTabSelected={onTabSelected} />
             </View>
           </GridOpenedContext.Provider>
         </PlayerContext.Provider>
@@ -289,10 +302,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
     overflow: 'hidden',
   },
   hidden: { opacity: 0 },
+  unseen: { opacity: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
 });

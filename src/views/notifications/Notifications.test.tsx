@@ -12,6 +12,9 @@ import { Globals } from '../../utils/Globals';
 import { Helper } from '../../utils/Helper';
 import { EMPTY_TEXT, LESS_TEXT, MORE_TEXT, Notifications, TEXT_LINE_HEIGHT } from './Notifications';
 
+const WHITE = 'rgba(255, 255, 255, 1)';
+const BLACK = 'rgba(0, 0, 0, 1)';
+
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -162,10 +165,13 @@ describe('opening', () => {
   });
 
   it.each([
-    ['dark', '#1A2B3C', '#FFFFFF'],
-    ['light', '#FFEB3B', '#000000'],
-    ['missing', undefined, '#FFFFFF'],
-    ['malformed', 'azul', '#FFFFFF'],
+    ['dark', '#1A2B3C', WHITE],
+    ['light', '#FFEB3B', BLACK],
+    // White reads at 3.7:1 on this blue, black at 5.7:1.
+    ['mid-light (the demo blue)', '#1E88E5', BLACK],
+    ['mid-dark', '#1565C0', WHITE],
+    ['missing', undefined, WHITE],
+    ['malformed', 'azul', WHITE],
   ])('titles the screen on a %s station colour readably', async (_case, mainColor, titleColor) => {
     Globals.radioData = new RadioModel({ mainColor });
     await open([entry('A')]);

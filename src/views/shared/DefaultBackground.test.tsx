@@ -36,6 +36,14 @@ describe('DefaultBackground', () => {
     expect(StyleSheet.flatten(screen.root.props.style)).toMatchObject({ width: 411, height: 823, overflow: 'hidden' });
   });
 
+  it('keeps the top of the picture in a box wider than the picture (a phone held sideways)', () => {
+    setWindow(690, 360);
+    render(<DefaultBackground n={2} />);
+    // Full width, the picture's own height: the box cuts off the bottom, not the dark top corner.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({ width: 690, height: 1322.5 });
+    expect(StyleSheet.flatten(screen.root.props.style)).toMatchObject({ width: 690, height: 360, overflow: 'hidden' });
+  });
+
   it('follows a new window size', () => {
     setWindow(360, 690);
     render(<DefaultBackground n={2} />);

@@ -4,18 +4,24 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { MaterialIcons } from './Icons';
 
-/** A network picture from the disk cache, scaled to fit its box; an error icon when it cannot be loaded. */
+/**
+ * A network picture from the disk cache, scaled to fit its box; an error icon when it cannot be loaded.
+ * `label` is what a screen reader says for it; without one (or empty) the picture is decoration, left out.
+ */
 export function NetworkPicture({
   uri,
   width,
   height,
   iconSize = 24,
+  label = '',
 }: {
   uri: string | undefined;
   width: DimensionValue;
   height: DimensionValue;
   iconSize?: number;
+  label?: string;
 }) {
+  const described = label === '' ? decorative : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label };
   const [failed, setFailed] = useState(false);
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {
@@ -24,8 +30,8 @@ export function NetworkPicture({
   }
   if (failed || !uri) {
     return (
-      <View style={[{ width, height }, styles.centred]}>
-        <MaterialIcons testID="picture-error" name="broken-image" size={iconSize} color="grey" />
+      <View style={[{ width, height }, styles.centred]} {...described}>
+        <MaterialIcons testID="picture-error" name="broken-image" size={iconSize} color="grey" aria-hidden />
       </View>
     );
   }
@@ -36,9 +42,13 @@ export function NetworkPicture({
       contentFit="contain"
       cachePolicy="disk"
       onError={() => setFailed(true)}
+      accessibilityLabel={label}
+      accessible={label !== ''}
     />
   );
 }
+
+const decorative = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },

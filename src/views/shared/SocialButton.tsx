@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { UrlLauncherService } from '../../core/services/UrlLauncherService';
 import { Scaling } from '../../platform/scaling/Scaling';
+import { HitArea, hitSlopFor } from './touch';
 
 export type SocialButtonProps = {
   /** What the button shows: a glyph for `SocialButton`, a picture for `CustomSocialButton`. */
@@ -12,6 +13,8 @@ export type SocialButtonProps = {
   colours: readonly [ColorValue, ColorValue];
   link: string;
   fallbackLink: string;
+  /** What a screen reader says: the network's name. */
+  label: string;
   testID?: string;
 };
 
@@ -21,11 +24,20 @@ function open(fallbackLink: string, link: string): void {
 }
 
 /** A round button with a glyph, filled top to bottom with a gradient. */
-export function SocialButton({ face, colours, link, fallbackLink, testID }: SocialButtonProps) {
+export function SocialButton({ face, colours, link, fallbackLink, label, testID }: SocialButtonProps) {
   const margin = Scaling.sp(7.5);
+  // The glyph and its padding on both sides.
+  const slop = hitSlopFor(Scaling.sp(20) + 2 * margin);
   return (
     <View style={{ margin }}>
-      <Pressable testID={testID} accessibilityRole="link" onPress={() => open(fallbackLink, link)}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="link"
+        accessibilityLabel={label}
+        hitSlop={slop}
+        onPress={() => open(fallbackLink, link)}
+      >
+        <HitArea slop={slop} />
         <LinearGradient
           colors={colours}
           start={{ x: 0.5, y: 0 }}
@@ -40,9 +52,17 @@ export function SocialButton({ face, colours, link, fallbackLink, testID }: Soci
 }
 
 /** A pill-shaped button with a picture, filled left to right with a gradient. */
-export function CustomSocialButton({ face, colours, link, fallbackLink, testID }: SocialButtonProps) {
+export function CustomSocialButton({ face, colours, link, fallbackLink, label, testID }: SocialButtonProps) {
+  const slop = hitSlopFor(Scaling.sp(20) + 20);
   return (
-    <Pressable testID={testID} accessibilityRole="link" onPress={() => open(fallbackLink, link)}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      hitSlop={slop}
+      onPress={() => open(fallbackLink, link)}
+    >
+      <HitArea slop={slop} />
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pill}>
         {face}
       </LinearGradient>

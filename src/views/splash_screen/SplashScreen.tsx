@@ -1,10 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
+import { useFrame } from '@/views/shared/frame';
 
 import { AudioHandlerService } from '../../core/services/AudioHandlerService';
 import { useNativeDriver } from '@/platform/motion';
@@ -26,7 +27,7 @@ type Phase = 'loading' | 'loaded' | 'notFound' | 'failed';
 /** The first screen: loads the station's configuration, starts the player service, then goes home. */
 export function SplashScreen() {
   const navigation = useNavigation();
-  const window = useWindowDimensions();
+  const window = useFrame();
   const [phase, setPhase] = useState<Phase>('loading');
   const [radio, setRadio] = useState<RadioModel | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -88,7 +89,7 @@ export function SplashScreen() {
         <DefaultBackground n={1} />
       </View>
       {phase === 'loaded' && radio ? (
-        <FadingLogo uri={radio.logo} size={box} />
+        <FadingLogo uri={radio.logo} name={radio.name} size={box} />
       ) : phase === 'notFound' ? (
         <View style={[styles.box, { maxWidth: box, maxHeight: box }]} testID="splash-not-found">
           <MaterialIcons name="error" size={40} color="#B00020" />
@@ -116,7 +117,7 @@ export function SplashScreen() {
   );
 }
 
-function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
+function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -141,6 +142,7 @@ function FadingLogo({ uri, size }: { uri: string | undefined; size: number }) {
           contentFit="contain"
           style={{ width: size, height: size }}
           onError={() => setFailed(true)}
+          accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />
       )}
     </Animated.View>

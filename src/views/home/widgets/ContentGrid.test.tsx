@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { DateModel } from '../../../core/models/DateModel';
 import { ProgramModel } from '../../../core/models/ProgramModel';
@@ -122,6 +122,26 @@ describe('ContentGrid carousel', () => {
     expect(screen.getByTestId('grid-countdown-bar')).toHaveStyle({ width: 0 });
   });
 
+  it('keeps the height of its tallest item while the items turn, so nothing below moves', () => {
+    showGrid([evening], new Date(2026, 11, 21, 21, 0, 0));
+    const all = { includeHiddenElements: true };
+    const layout = (i: number, height: number) =>
+      fireEvent(screen.getByTestId(`grid-carousel-item-${i}`, all), 'layout', { nativeEvent: { layout: { height } } });
+    const boxHeight = () => StyleSheet.flatten(screen.getByTestId('grid-carousel-box').props.style).height;
+    // Before anything is measured: the least height of the design.
+    expect(boxHeight()).toBe(70);
+    act(() => {
+      layout(0, 64);
+      layout(1, 288); // the description runs over several lines
+      layout(2, 96);
+    });
+    firstFrame();
+    for (let item = 0; item < 4; item++) {
+      expect(boxHeight()).toBe(288);
+      act(() => jest.advanceTimersByTime(5000));
+    }
+  });
+
   it('stops counting when the grid goes away', () => {
     showGrid([evening], new Date(2026, 11, 21, 21, 0, 0));
     firstFrame();
@@ -146,7 +166,7 @@ describe('ContentGrid programme strip', () => {
 
   it.each<[string, () => void]>([
     ['"Cerrar"', () => fireEvent.press(screen.getByTestId('program-dialog-close'))],
-    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop'))],
+    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true }))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])("opens a programme's details and closes them with %s", (_case, close) => {
     showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));

@@ -4,43 +4,34 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  type LayoutChangeEvent,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
-import type { ProgramModel } from '../../../core/models/ProgramModel';
-import type { RadioModel } from '../../../core/models/RadioModel';
+import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
+import type { ProgramModel } from '@/core/models/ProgramModel';
+import { closeOnBack } from '@/platform/page';
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { CountdownBar } from '../../shared/CountdownBar';
 import { NetworkPicture } from '../../shared/NetworkPicture';
-import { stationColor } from '../../shared/stationColor';
-import { findProgramOnAir } from './programOnAir';
+import { Concealable } from '../../shared/Concealable';
+import { stationPalette } from '../../shared/stationColor';
+import { HitArea, hitSlopFor } from '../../shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
-/** How long each detail of the programme on air stays up. */
-export const CAROUSEL_ITEM_MS = 5000;
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
 const BAND_GREY = 'rgb(224, 224, 224)';
+/** "Cerrar" is drawn about 49 x 28 (text and padding). */
+const CLOSE_SLOP = hitSlopFor(49, 28);
 
-/** One thing the carousel presents: the station alone, or one of three details of the programme on air. */
-export type CarouselItem =
-  | { kind: 'station'; durationMs: 0; name: string }
-  | { kind: 'picture' | 'description' | 'schedule'; durationMs: number; program: ProgramModel };
-
-/** The carousel for the programme on air at `now`, or the station name alone when nothing is. */
-export function createItemsOfCarousel(radio: Pick<RadioModel, 'name' | 'programs'>, now: Date): CarouselItem[] {
-  const onAir = findProgramOnAir(radio.programs, now);
-  if (onAir === null) return [{ kind: 'station', durationMs: 0, name: radio.name ?? '' }];
-  const { program } = onAir;
-  return [
-    { kind: 'picture', durationMs: CAROUSEL_ITEM_MS, program },
-    { kind: 'description', durationMs: CAROUSEL_ITEM_MS, program },
-    { kind: 'schedule', durationMs: CAROUSEL_ITEM_MS, program },
-  ];
+/** The dialog's name for a screen reader: the programme's name (the browser's dialog element takes it). */
+function dialogName(name: string): object {
+  return { accessibilityLabel: name, 'aria-label': name };
 }
 
 function GreyBand({ title }: { title: string }) {
@@ -66,7 +57,7 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
       return (
         <View style={styles.row}>
           <View style={[styles.centred, { flex: 3 }]}>
-            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(60)} />
+            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(60)} label={program.name ?? ''} />
           </View>
           <View style={{ flex: 7 }}>
             <Text
@@ -125,22 +116,30 @@ const ProgramCarousel = memo(function ProgramCarousel({
   }, [items]);
 
   const item = items[index] ?? items[0];
+  // Every item is measured, and the box keeps the tallest one's height, so nothing below moves when the
+  // items change.
+  const [heights, setHeights] = useState<readonly number[]>(() => items.map(() => 0));
+  const tallest = Math.max(Scaling.h(70), ...heights);
+  const measured = (i: number) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setHeights((current) => (current[i] === h ? current : current.map((v, j) => (j === i ? h : v))));
+  };
   return (
     <View style={styles.carousel}>
-      {/* Every item stays mounted and only the current one is shown (the others lie under it, invisible,
-          keeping their size), so the programme picture loads once and an item change is one render. */}
-      <View style={[styles.carouselItem, { minHeight: Scaling.h(70) }]}>
+      {/* Every item stays mounted, all lying on top of each other and only the current one shown, so the
+          programme picture loads once and an item change is one render. */}
+      <View testID="grid-carousel-box" style={[styles.carouselItem, { height: tallest }]}>
         {items.map((it, i) => (
-          <View
+          <Concealable
             key={i}
+            hidden={i !== index}
             testID={i === index ? 'grid-carousel' : undefined}
-            style={i === index ? styles.carouselShown : styles.carouselHidden}
-            pointerEvents={i === index ? 'auto' : 'none'}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            style={[styles.carouselLayer, i !== index && styles.invisible]}
           >
-            <CarouselItemView item={it} shown={i === index} />
-          </View>
+            <View testID={`grid-carousel-item-${i}`} onLayout={measured(i)} style={styles.carouselShown}>
+              <CarouselItemView item={it} shown={i === index} />
+            </View>
+          </Concealable>
         ))}
       </View>
       <CountdownBar
@@ -165,20 +164,30 @@ function ProgramDialog({
   color: string;
   onClose: () => void;
 }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const body = [styles.black, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 15) }];
   return (
-    <Modal visible={program !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={program !== null}
+      transparent
+      animationType="fade"
+      // Android's back and a browser's Escape close it, as "Cerrar" does.
+      onRequestClose={onClose}
+      {...dialogName(program?.name ?? 'Programa')}
+    >
       <View style={styles.dialogRoot}>
+        {/* A tap beside the card closes it; for the keyboard and the reader "Cerrar" does. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="Cerrar"
+          focusable={false}
+          accessible={false}
+          aria-hidden
           testID="program-dialog-backdrop"
         />
         {program !== null && (
           <View testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
-            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} />
+            <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} label={program.name ?? ''} />
             <Text style={[styles.black, styles.centredText, styles.gap, { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' }]}>
               {program.name ?? ''}
             </Text>
@@ -192,8 +201,9 @@ function ProgramDialog({
               accessibilityRole="button"
               onPress={onClose}
               style={styles.closeButton}
-              hitSlop={8}
+              hitSlop={CLOSE_SLOP}
             >
+              <HitArea slop={CLOSE_SLOP} />
               <Text style={{ color, fontWeight: '500', fontSize: Helper.fontSizeByWidth(window, 16) }}>Cerrar</Text>
             </Pressable>
           </View>
@@ -206,13 +216,17 @@ function ProgramDialog({
 /** The sideways strip of programme pictures; a tap opens that programme's details. */
 const ProgramStrip = memo(function ProgramStrip({
   programs,
-  color,
+  textColor,
 }: {
   programs: readonly ProgramModel[];
-  color: string;
+  /** "Cerrar" of the dialog, on white. */
+  textColor: string;
 }) {
   const [selected, setSelected] = useState<ProgramModel | null>(null);
   const height = Scaling.h(125);
+  const open = selected !== null;
+  // The browser's back closes the dialog (a phone's back reaches the dialog itself).
+  useEffect(() => (open ? closeOnBack(() => setSelected(null)) : undefined), [open]);
   return (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.strip, { height }]}>
@@ -221,15 +235,15 @@ const ProgramStrip = memo(function ProgramStrip({
             key={index}
             testID={`grid-program-${index}`}
             accessibilityRole="button"
-            accessibilityLabel={program.name}
+            accessibilityLabel={program.name ?? 'Programa'}
             onPress={() => setSelected(program)}
             style={styles.stripItem}
           >
-            <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} />
+            <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} label="" />
           </Pressable>
         ))}
       </ScrollView>
-      <ProgramDialog program={selected} color={color} onClose={() => setSelected(null)} />
+      <ProgramDialog program={selected} color={textColor} onClose={() => setSelected(null)} />
     </>
   );
 });
@@ -248,23 +262,28 @@ function DecorativeLine({ color }: { color: string }) {
  * details in rotation, and the pictures of every programme.
  */
 export function ContentGrid({ player }: { player: RadioPlayer }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const [radio] = useState(() => Globals.radioData);
   const [items] = useState(() => createItemsOfCarousel(radio ?? { name: undefined, programs: [] }, new Date()));
-  const color = stationColor();
+  const palette = stationPalette();
   const heading = [styles.black, styles.bold, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 22) }];
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <View style={[styles.darkBand, { backgroundColor: Helper.colorFromHex('#232323') }]}>
-        <NetworkPicture uri={radio?.logo} width={Scaling.w(75)} height={Scaling.w(75)} />
+        <NetworkPicture
+          uri={radio?.logo}
+          width={Scaling.w(75)}
+          height={Scaling.w(75)}
+          label={radio?.name ? `Logo de ${radio.name}` : 'Logo de la radio'}
+        />
         <RadioPlayerPanel player={player} />
       </View>
       <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>
-      <ProgramCarousel items={items} color={color} maxBarWidth={window.width} />
+      <ProgramCarousel items={items} color={palette.controlOnWhite} maxBarWidth={window.width} />
       <Text style={[heading, styles.headingGap]}>Programas</Text>
-      <ProgramStrip programs={radio?.programs ?? []} color={color} />
-      <DecorativeLine color={color} />
+      <ProgramStrip programs={radio?.programs ?? []} textColor={palette.textOnWhite} />
+      <DecorativeLine color={palette.accent} />
     </ScrollView>
   );
 }
@@ -282,7 +301,8 @@ const styles = StyleSheet.create({
   carousel: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: 'white', paddingVertical: 6, gap: 6 },
   carouselItem: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   carouselShown: { alignSelf: 'stretch', alignItems: 'center' },
-  carouselHidden: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', opacity: 0 },
+  carouselLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  invisible: { opacity: 0 },
   strip: { alignSelf: 'stretch', flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, gap: 8 },
   fullWidth: { alignSelf: 'stretch', alignItems: 'center' },

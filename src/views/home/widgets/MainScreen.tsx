@@ -1,34 +1,46 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from '@/views/shared/Picture';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFrame } from '@/views/shared/frame';
 
-import { Config } from '../../../config/Config';
+import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
 import { Scaling } from '../../../platform/scaling/Scaling';
-import type { AppRouteParams } from '../../../routes/Routes';
+import type { AppRouteParams } from '@/routes/routeTypes';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { MaterialIcons } from '../../shared/Icons';
 import { useUnreadCount } from '../../shared/NotificationsContext';
-import { stationColor } from '../../shared/stationColor';
+import { stationPalette } from '../../shared/stationColor';
+import { HitArea, hitSlopFor } from '../../shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
+const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
 
 /** "Enviar Whatsapp": opens the station's contact link outside the app. */
 function WhatsAppButton({ link }: { link: string }) {
-  const window = useWindowDimensions();
+  const window = useFrame();
   const logo = Scaling.sp(20);
   return (
     <Pressable
       testID="whatsapp-button"
       accessibilityRole="link"
+      accessibilityLabel="Enviar Whatsapp"
       style={styles.whatsapp}
+      hitSlop={WHATSAPP_SLOP}
       // Nothing to tell the listener when the link cannot be opened.
       onPress={() => UrlLauncherService.openLink(link, link).catch(() => undefined)}
     >
-      <Image source={whatsappLogo} style={{ width: logo, height: logo }} resizeMode="contain" />
+      <HitArea slop={WHATSAPP_SLOP} />
+      <Image
+        source={whatsappLogo}
+        style={{ width: logo, height: logo }}
+        resizeMode="contain"
+        accessibilityLabel=""
+        aria-hidden
+      />
       <Text style={[styles.black, { marginLeft: Scaling.w(5), fontSize: Helper.fontSizeByWidth(window, 18) }]}>
         Enviar Whatsapp
       </Text>
@@ -44,7 +56,9 @@ function WhatsAppButton({ link }: { link: string }) {
 function NotificationBell() {
   const unread = useUnreadCount();
   const navigation = useNavigation<NavigationProp<AppRouteParams>>();
-  const color = stationColor();
+  const palette = stationPalette();
+  const size = Scaling.sp(25);
+  const slop = hitSlopFor(size);
 
   const onPress = async () => {
     try {
@@ -56,11 +70,21 @@ function NotificationBell() {
   };
 
   return (
-    <Pressable testID="bell" accessibilityRole="button" onPress={onPress}>
-      <MaterialIcons name="notifications" size={Scaling.sp(25)} color={unread > 0 ? color : 'white'} />
+    <Pressable
+      testID="bell"
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones'}
+      onPress={onPress}
+      hitSlop={slop}
+      // The station colour may be close to the picture behind: while it shows, the bell sits on a disc
+      // (white or black) it stands out on.
+      style={[styles.bell, unread > 0 && { backgroundColor: palette.backing }]}
+    >
+      <MaterialIcons name="notifications" size={size} color={unread > 0 ? palette.accent : 'white'} />
+      <HitArea slop={slop} />
       {unread !== 0 && (
         <View testID="bell-badge" style={styles.badge}>
-          <Text style={[styles.badgeText, { color }]}>{String(unread)}</Text>
+          <Text style={[styles.badgeText, { color: palette.textOnWhite }]}>{String(unread)}</Text>
         </View>
       )}
     </Pressable>
@@ -68,7 +92,7 @@ function NotificationBell() {
 }
 
 /** The station logo in a square box; nothing while it loads, an error icon when it cannot be loaded. */
-function StationLogo({ uri }: { uri: string | undefined }) {
+function StationLogo({ uri, name }: { uri: string | undefined; name: string | undefined }) {
   const side = Scaling.w(250);
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = !uri || failedUri === uri;
@@ -84,6 +108,7 @@ function StationLogo({ uri }: { uri: string | undefined }) {
           contentFit="contain"
           cachePolicy="disk"
           onError={() => setFailedUri(uri)}
+          accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />
       )}
     </View>
@@ -93,19 +118,18 @@ function StationLogo({ uri }: { uri: string | undefined }) {
 /** The "INICIO" tab: WhatsApp contact and bell, the station logo, then the player panel. */
 export function MainScreen({ player }: { player: RadioPlayer }) {
   const radio = Globals.radioData;
-  const whatsappUrl = radio?.socialMedia.whatsappUrl ?? '';
-  // A link that is the bare click-to-chat root has no number behind it: no contact to offer.
-  const hasWhatsApp = whatsappUrl !== '' && whatsappUrl !== Config.whatsappPrefix;
+  const whatsappUrl = radio?.socialMedia.whatsappUrl;
 
   return (
-    <View style={styles.screen}>
+    // Scrolls where the column is shorter than the design (a phone held sideways).
+    <ScrollView contentContainerStyle={styles.screen}>
       <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
-        {hasWhatsApp ? <WhatsAppButton link={whatsappUrl} /> : <View />}
+        {isWhatsAppContact(whatsappUrl) ? <WhatsAppButton link={whatsappUrl} /> : <View />}
         <NotificationBell />
       </View>
-      <StationLogo uri={radio?.logo} />
+      <StationLogo uri={radio?.logo} name={radio?.name} />
       <RadioPlayerPanel player={player} />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -128,4 +152,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 10, lineHeight: 12, textAlign: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  bell: { borderRadius: 9999, padding: 2 },
 });

@@ -254,9 +254,10 @@ describe('RadioPlayerPanel: style', () => {
   const buttonBox = () => StyleSheet.flatten(screen.getByTestId('radio-player-button').props.style);
 
   it.each([
-    { currentTab: 0, width: 360, fill: 'transparent', border: STATION },
-    { currentTab: 1, width: 230, fill: 'white', border: 'white' },
-    { currentTab: 3, width: 230, fill: 'white', border: 'white' },
+    // The glyph's disc: white for this dark station colour, in both styles.
+    { currentTab: 0, width: 360, fill: 'rgba(255, 255, 255, 1)', border: STATION },
+    { currentTab: 1, width: 230, fill: 'rgba(255, 255, 255, 1)', border: 'white' },
+    { currentTab: 3, width: 230, fill: 'rgba(255, 255, 255, 1)', border: 'white' },
   ])('currentTab $currentTab at creation: $width wide, fill $fill', ({ currentTab, width, fill, border }) => {
     render(<RadioPlayerPanel player={new RadioPlayer(0.8, currentTab)} />);
     expect(panelBox()).toMatchObject({ width, height: 50 });

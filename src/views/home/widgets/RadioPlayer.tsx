@@ -1,16 +1,18 @@
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { statusText, type PlayerHandle, type PlayerStatus } from '@/core/playback/PlayerHandle';
 import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
 import { Channel } from '@/lib/pubsub';
+import { useFrame } from '@/views/shared/frame';
 
 import { Scaling } from '../../../platform/scaling/Scaling';
 import { Globals } from '../../../utils/Globals';
 import { Helper } from '../../../utils/Helper';
 import { MaterialIcons } from '../../shared/Icons';
 import { ScrollingText } from '../../shared/ScrollingText';
-import { stationColor } from '../../shared/stationColor';
+import { stationPalette } from '../../shared/stationColor';
+import { HitArea, hitSlopFor } from '../../shared/touch';
 import { VolumeSlider as SliderView } from '../../shared/VolumeSlider';
 
 /**
@@ -44,7 +46,11 @@ export class RadioPlayer {
   }
 }
 
-const TRACK_GREY = '#E0E0E0';
+/** The unfilled part of the track: 3:1 on the main tab's light ground, and on the grid's dark band. */
+const TRACK_ON_LIGHT = '#5F6B7A';
+const TRACK_ON_DARK = '#9E9E9E';
+/** The round button is drawn 41 x 41 at the design size. */
+const BUTTON_SLOP = hitSlopFor(41);
 
 /** Starts a request nobody waits for; its failure, even a synchronous one, is not the panel's concern. */
 function fireAndForget(request: () => Promise<unknown>): void {
@@ -97,13 +103,13 @@ function usePlaying(handler: PlayerHandle | undefined): boolean {
   return useSyncExternalStore(source.subscribe, source.snapshot, source.snapshot);
 }
 
-type ButtonProps = { compact: boolean; color: string };
+type ButtonProps = { compact: boolean; color: string; backing: string };
 
 /**
  * Round play/stop button; stop (not pause) while the listener wants to listen, also while the stream is
  * being reopened; play otherwise. A station without a stream has nothing to play.
  */
-const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonProps) {
+const PlayStopButton = memo(function PlayStopButton({ compact, color, backing }: ButtonProps) {
   const handler = Globals.audioHandler;
   const playing = usePlaying(handler);
   const unavailable = useStatus(handler) === 'unavailable';
@@ -122,24 +128,24 @@ const PlayStopButton = memo(function PlayStopButton({ compact, color }: ButtonPr
       accessibilityState={{ disabled: unavailable }}
       disabled={unavailable}
       onPress={onPress}
-      style={[
-        styles.button,
-        { borderColor: compact ? 'white' : color, backgroundColor: compact ? 'white' : 'transparent' },
-      ]}
+      hitSlop={BUTTON_SLOP}
+      // The glyph sits on a disc it stands out on (white, or black for a light station colour).
+      style={[styles.button, { borderColor: compact ? 'white' : color, backgroundColor: backing }]}
     >
+      <HitArea slop={BUTTON_SLOP} />
       <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={Scaling.sp(30)} color={color} />
     </Pressable>
   );
 });
 
-type SliderProps = { player: RadioPlayer; color: string; width: number };
+type SliderProps = { player: RadioPlayer; color: string; trackColor: string; width: number };
 
 /**
  * The volume slider. The slider keeps its own thumb position while it is dragged, so a drag renders
  * nothing of ours; when it comes to rest every panel re-reads the shared volume once, so the other
  * tab's slider shows it too.
  */
-const VolumeSlider = memo(function VolumeSlider({ player, color, width }: SliderProps) {
+const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, width }: SliderProps) {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(() => player.onVolumeSettled(refresh), [player]);
 
@@ -155,7 +161,7 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, width }: Slider
       width={width}
       value={player.volume}
       fillColor={color}
-      trackColor={TRACK_GREY}
+      trackColor={trackColor}
       thumbColor={color}
       onValueChange={onValueChange}
       onSlidingComplete={() => player.volumeSettled()}
@@ -174,7 +180,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const [title, setTitle] = useState(() => Globals.audioHandler?.currentTitle ?? '');
   const status = useStatus(Globals.audioHandler);
   const started = useRef(false);
-  const screen = useWindowDimensions();
+  const screen = useFrame();
   // While the stream is reopened, or there is none, the strip says so in place of the title.
   const stripText = statusText(status) ?? title;
 
@@ -190,7 +196,10 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   if (!ready) return <View style={styles.empty} />;
 
   const compact = styleNumber !== 0;
-  const color = stationColor();
+  const palette = stationPalette();
+  const color = palette.accent;
+  // The slider is drawn on the picture (main tab) or on the dark band (grid): shades that reach 3:1 there.
+  const sliderColor = compact ? palette.controlOnDarkBand : palette.controlOnPanelGround;
   const stripWidth = Scaling.w(150);
 
   return (
@@ -198,7 +207,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
       testID="radio-player-panel"
       style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}
     >
-      <PlayStopButton compact={compact} color={color} />
+      <PlayStopButton compact={compact} color={color} backing={palette.backing} />
       <View style={{ width: Scaling.w(10) }} />
       <View style={styles.column}>
         <View
@@ -210,12 +219,17 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
         >
           <ScrollingText
             text={stripText}
-            textStyle={{ color: 'black', fontSize: Helper.fontSizeByWidth(screen, 16) }}
+            textStyle={{ color: compact ? 'white' : 'black', fontSize: Helper.fontSizeByWidth(screen, 16) }}
             scrollAxis="horizontal"
             blankRatio={0.25}
           />
         </View>
-        <VolumeSlider player={player} color={color} width={stripWidth} />
+        <VolumeSlider
+          player={player}
+          color={sliderColor}
+          trackColor={compact ? TRACK_ON_DARK : TRACK_ON_LIGHT}
+          width={stripWidth}
+        />
       </View>
     </View>
   );

@@ -35,6 +35,7 @@ export function SocialMediaButtons() {
           testID="social-facebook"
           face={<BrandGlyph name="facebook-f" />}
           colours={['#0D47A1', '#2196F3']}
+          label="Facebook"
           link={facebookUrl}
           fallbackLink={facebookUrl}
         />
@@ -42,8 +43,9 @@ export function SocialMediaButtons() {
       {twitterUrl === '' ? null : (
         <CustomSocialButton
           testID="social-x"
-          face={<Image source={xLogo} style={{ width: xSize, height: xSize, tintColor: 'white' }} resizeMode="contain" />}
+          face={<Image source={xLogo} style={{ width: xSize, height: xSize, tintColor: 'white' }} resizeMode="contain" accessibilityLabel="" aria-hidden />}
           colours={['#000000', '#42A5F5']}
+          label="X"
           link={twitterUrl}
           fallbackLink={twitterUrl}
         />
@@ -53,6 +55,7 @@ export function SocialMediaButtons() {
           testID="social-instagram"
           face={<BrandGlyph name="instagram" />}
           colours={['#E91E63', '#EF6C00']}
+          label="Instagram"
           link={instagramUrl}
           fallbackLink={instagramUrl}
         />

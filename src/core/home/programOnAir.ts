@@ -1,5 +1,5 @@
-import type { DateModel } from '../../../core/models/DateModel';
-import type { ProgramModel } from '../../../core/models/ProgramModel';
+import type { DateModel } from '@/core/models/DateModel';
+import type { ProgramModel } from '@/core/models/ProgramModel';
 
 /** Weekday names as the schedule spells them, indexed like `Date.getDay()` (0 = Sunday). */
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;

@@ -1,5 +1,5 @@
-import { DateModel } from '../../../core/models/DateModel';
-import { ProgramModel } from '../../../core/models/ProgramModel';
+import { DateModel } from '@/core/models/DateModel';
+import { ProgramModel } from '@/core/models/ProgramModel';
 import { findProgramOnAir } from './programOnAir';
 
 type Slot = [day: string | undefined, timeStart: string | undefined, timeEnd: string | undefined];

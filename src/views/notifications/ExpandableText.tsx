@@ -1,0 +1,146 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextLayoutEventData,
+} from 'react-native';
+
+import { Scaling } from '@/platform/scaling/Scaling';
+
+import { HitArea, hitSlopFor } from '../shared/touch';
+
+export const MORE_TEXT = 'Mostrar más';
+export const LESS_TEXT = 'Mostrar menos';
+export const COLLAPSED_LINES = 3;
+export const TEXT_SIZE = 18;
+export const TEXT_LINE_HEIGHT = 24;
+export const ROW_BACKGROUND = '#FFFFFF';
+/** "Mostrar más" is drawn about 100 x 24: its hit area reaches 48 in height. */
+const LINK_SLOP = hitSlopFor(100, TEXT_LINE_HEIGHT);
+
+/** "Mostrar menos" after the whole text: a link within the text, pressed as a button. */
+function InlineToggle({ testID, label, color, onPress }: { testID: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Text testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
+      {label}
+    </Text>
+  );
+}
+
+/**
+ * "… Mostrar más" over the end of the third line: pressed as one button ("Mostrar más" for the reader),
+ * with a hit area of 48 in height.
+ */
+function MoreButton({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={MORE_TEXT}
+      hitSlop={LINK_SLOP}
+      style={styles.moreText}
+    >
+      <HitArea slop={LINK_SLOP} />
+      <Text style={styles.text} selectable={false}>
+        {'… '}
+        <Text testID={testID} style={[styles.link, { color }]}>
+          {MORE_TEXT}
+        </Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The message text, collapsed to three lines with "… Mostrar más" when it needs more. Whether it
+ * does is read from a hidden copy of the whole text laid out at the same width: its line count
+ * where the platform reports lines, else its height against three lines.
+ */
+export function ExpandableText({
+  text,
+  index,
+  linkColor,
+  expanded,
+  onToggle,
+}: {
+  text: string;
+  index: number;
+  linkColor: string;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const [fullHeight, setFullHeight] = useState(0);
+  const [lineCount, setLineCount] = useState<number | null>(null);
+  const needsMore =
+    lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
+
+  const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
+  const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
+    if (Array.isArray(e.nativeEvent.lines)) setLineCount(e.nativeEvent.lines.length);
+  };
+
+  return (
+    <View style={[styles.textBox, { maxWidth: Scaling.w(200) }]}>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          testID={`notification-measure-${index}`}
+          style={styles.text}
+          onLayout={onMeasureLayout}
+          onTextLayout={onMeasureTextLayout}
+        >
+          {text}
+        </Text>
+      </View>
+      {expanded ? (
+        <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
+          {text}{' '}
+          <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
+        </Text>
+      ) : (
+        <View>
+          <Text
+            testID={`notification-text-${index}`}
+            style={styles.text}
+            numberOfLines={COLLAPSED_LINES}
+            selectable={false}
+          >
+            {text}
+          </Text>
+          {needsMore ? (
+            // Laid over the end of the third line; the text under it fades out into the ellipsis.
+            <View style={styles.moreOverlay}>
+              <LinearGradient
+                colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={styles.moreFade}
+              />
+              <MoreButton testID={`notification-more-${index}`} color={linkColor} onPress={onToggle} />
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  textBox: { alignSelf: 'stretch', overflow: 'hidden' },
+  text: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT, fontWeight: '400', color: '#000000' },
+  measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
+  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row' },
+  moreFade: { width: 24 },
+  moreText: { backgroundColor: ROW_BACKGROUND },
+  link: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT },
+});

@@ -1,0 +1,229 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+  type ViewStyle,
+} from 'react-native';
+
+import type { InboxMessage } from '@/core/store/Inbox';
+import { useNativeDriver } from '@/platform/motion';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { useFrame } from '@/views/shared/frame';
+
+import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';
+
+export const DELETE_TEXT = 'Eliminar';
+export const DELETE_COLOR = '#EF5350';
+/** Share of the row width a drag must pass for the row to be deleted. */
+export const DELETE_THRESHOLD = 0.4;
+/** A quick flick to the left deletes with a shorter drag. */
+const FLING_VELOCITY = 1;
+const FLING_MIN_SHARE = 0.15;
+const SLIDE_OUT_MS = 180;
+// Screen readers cannot swipe a row away; they get the same deletion as an action.
+const ROW_ACTIONS = [{ name: 'delete', label: DELETE_TEXT }];
+// A 0.25 line falls below one device pixel on most screens; it is drawn at least one pixel thick.
+const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
+/**
+ * In a browser the row keeps vertical panning for the list and leaves the horizontal moves to the app:
+ * with the browser's own panning allowed, it would cancel a finger's sideways drag as soon as it starts.
+ */
+const ROW_TOUCH = { touchAction: 'pan-y' } as unknown as ViewStyle;
+
+export type Row = InboxMessage & { key: string };
+
+type SwipeCallbacks = {
+  windowWidth: number;
+  /** The drag went far enough: the entry is to be deleted now. */
+  onDelete: () => void;
+  /** The row has slid out of view and can leave the list. */
+  onGone: () => void;
+};
+
+/**
+ * The drag of one row: right to left only; let go past the threshold (or flicked), the row is
+ * deleted at once and slides out, else it springs back.
+ */
+class SwipeToDelete {
+  readonly translateX = new Animated.Value(0);
+  /** The red area shows only while the row is moved. */
+  readonly deleteAreaOpacity = this.translateX.interpolate({
+    inputRange: [-1, 0],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  readonly panHandlers: GestureResponderHandlers;
+  private width = 0;
+  private gone = false;
+  private callbacks: SwipeCallbacks = { windowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
+
+  constructor() {
+    const leftward = (g: PanResponderGestureState) =>
+      !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+    this.panHandlers = PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_, g) => leftward(g),
+      // also when the drag starts on the row's link
+      onMoveShouldSetPanResponderCapture: (_, g) => leftward(g),
+      onPanResponderTerminationRequest: () => false,
+      onShouldBlockNativeResponder: () => true,
+      onPanResponderGrant: () => this.translateX.stopAnimation(),
+      onPanResponderMove: (_, g) => this.translateX.setValue(Math.min(0, g.dx)),
+      onPanResponderRelease: (_, g) => this.release(g),
+      onPanResponderTerminate: () => this.settle(),
+    }).panHandlers;
+  }
+
+  setCallbacks(callbacks: SwipeCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  onLayout = (e: LayoutChangeEvent): void => {
+    this.width = e.nativeEvent.layout.width;
+  };
+
+  private release(g: PanResponderGestureState): void {
+    const w = this.width || this.callbacks.windowWidth;
+    const far = -g.dx >= w * DELETE_THRESHOLD;
+    const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
+    if (far || flung) this.dismiss();
+    else this.settle();
+  }
+
+  /** Deletes the row now and slides it out; also the row's "delete" accessibility action. */
+  dismiss = (): void => {
+    if (this.gone) return;
+    this.gone = true;
+    const w = this.width || this.callbacks.windowWidth;
+    const { onDelete, onGone } = this.callbacks;
+    onDelete();
+    Animated.timing(this.translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() => onGone());
+  };
+
+  private settle(): void {
+    Animated.spring(this.translateX, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+  }
+}
+
+type RowProps = {
+  row: Row;
+  index: number;
+  linkColor: string;
+  expanded: boolean;
+  onToggle: (key: string) => void;
+  onDelete: (row: Row) => void;
+  onGone: (key: string) => void;
+};
+
+/** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
+export function NotificationRow({ row, index, linkColor, expanded, onToggle, onDelete, onGone }: RowProps) {
+  const window = useFrame();
+  const [swipe] = useState(() => new SwipeToDelete());
+  useEffect(() => {
+    swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
+  }, [swipe, window.width, row, onDelete, onGone]);
+
+  return (
+    <View style={styles.rowOuter} onLayout={swipe.onLayout}>
+      {/* Only shown while the row is dragged; the reader gets the action (or the button below) instead. */}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: swipe.deleteAreaOpacity }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={[styles.deleteText, { marginRight: Scaling.w(15) }]} selectable={false}>
+          {DELETE_TEXT}
+        </Text>
+      </Animated.View>
+      <Animated.View
+        testID={`notification-row-${index}`}
+        style={[styles.rowFront, ROW_TOUCH, { transform: [{ translateX: swipe.translateX }] }]}
+        accessibilityActions={ROW_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'delete') swipe.dismiss();
+        }}
+        {...swipe.panHandlers}
+      >
+        <View style={styles.rowContent}>
+          <View style={styles.rowTexts}>
+            <Text
+              testID={`notification-title-${index}`}
+              style={[styles.title, { maxWidth: Scaling.w(200) }]}
+              selectable={false}
+            >
+              {row.title}
+            </Text>
+            <ExpandableText
+              text={row.text}
+              index={index}
+              linkColor={linkColor}
+              expanded={expanded}
+              onToggle={() => onToggle(row.key)}
+            />
+          </View>
+          <Text testID={`notification-date-${index}`} style={styles.date} selectable={false}>
+            {row.date}
+          </Text>
+        </View>
+        {Platform.OS === 'web' ? <DeleteButton index={index} onPress={swipe.dismiss} /> : null}
+        <View style={styles.divider} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The browser's way to delete without a swipe: an "Eliminar" button in the row, reached by Tab and read by
+ * the screen reader, that shows only while it has the keyboard's focus.
+ */
+function DeleteButton({ index, onPress }: { index: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`notification-delete-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={DELETE_TEXT}
+      onPress={onPress}
+      style={(state) => [styles.deleteButton, !(state as { focused?: boolean }).focused && styles.offscreen]}
+    >
+      <Text style={styles.deleteButtonText} selectable={false}>
+        {DELETE_TEXT}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowOuter: { overflow: 'hidden' },
+  deleteArea: { backgroundColor: DELETE_COLOR, alignItems: 'flex-end', justifyContent: 'center' },
+  deleteText: { color: '#FFFFFF' },
+  // White on this red reads at 3.7:1 only: the button's word is dark (5.7:1).
+  deleteButtonText: { color: '#000000', fontSize: 16 },
+  deleteButton: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    minWidth: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DELETE_COLOR,
+  },
+  // Out of sight but still in the Tab order and the reader's tree.
+  offscreen: { opacity: 0 },
+  rowFront: { backgroundColor: ROW_BACKGROUND },
+  rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  rowTexts: { flex: 1 },
+  title: { fontSize: 23, fontWeight: '600', color: '#000000' },
+  date: { marginLeft: 16, fontSize: 14, color: '#000000' },
+  divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },
+});
+
