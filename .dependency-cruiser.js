@@ -3,19 +3,13 @@
  * The floors themselves are checked by eslint (eslint.config.js).
  */
 // Today's circles, each to be removed as soon as it is broken; nothing else may join this list.
-const KNOWN_CIRCLES = [
-  '^src/(utils/Helper|core/providers/RadioProvider|core/services/api/ApiService)[.]ts$', // the endpoint routines
-  '^src/(utils/Globals|core/services/AudioHandlerService|core/services/AudioPlayerHandler)[.]ts$', // a type in Globals
-  '^src/(routes/Routes[.]ts|views/home/Home[.]tsx|views/home/widgets/MainScreen[.]tsx)$', // the route parameter type
-];
-
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
       comment: 'Arrows point down only: an import circle ties its files into one floor.',
-      from: { pathNot: KNOWN_CIRCLES },
+      from: {},
       to: { circular: true },
     },
   ],

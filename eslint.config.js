@@ -41,26 +41,6 @@ const coreForbiddenPackages = {
   ],
 };
 
-// Today's exceptions, each to be removed as soon as its file is fixed; nothing else may join this list.
-const CIRCLE_EXCEPTIONS = [
-  // Helper -> RadioProvider -> ApiService -> Helper (the endpoint routines).
-  'src/utils/Helper.ts',
-  'src/core/providers/RadioProvider.ts',
-  'src/core/services/api/ApiService.ts',
-  // AudioPlayerHandler -> Globals -> AudioHandlerService (a type).
-  'src/utils/Globals.ts',
-  'src/core/services/AudioHandlerService.ts',
-  'src/core/services/AudioPlayerHandler.ts',
-  // Routes -> Home -> MainScreen -> Routes (the route parameter type).
-  'src/routes/Routes.ts',
-  'src/views/home/Home.tsx',
-  'src/views/home/widgets/MainScreen.tsx',
-];
-const CORE_PACKAGE_EXCEPTIONS = [
-  // Reads the embedded build settings from expo-constants until they come through a settings port.
-  'src/config/Config.ts',
-];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,8 +72,6 @@ module.exports = defineConfig([
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': ['error', coreForbiddenPackages] },
   },
-  { files: CIRCLE_EXCEPTIONS, rules: { 'import/no-cycle': 'off' } },
-  { files: CORE_PACKAGE_EXCEPTIONS, rules: { 'no-restricted-imports': 'off' } },
   {
     ignores: ['dist/*', 'dist-bench/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
   },

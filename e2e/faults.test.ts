@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../tools/browser';
 import { ok, startFaultBackend, type FaultBackend } from './faults';
 import { eventually, HASH, readStore, STATION_PORT, storeEntries, tid, waitForHome, WEB_PORT } from './harness';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../tools/browser';
 import { eventually, HASH, STATION, STATION_PORT, waitForHome } from './harness';
 import { startDemoStation, type DemoStation } from '../tools/demo-station/station';
 

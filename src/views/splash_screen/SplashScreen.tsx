@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
