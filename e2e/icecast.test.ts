@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { demoDocument, eventually, newPhone, sharedTestEnv, textOf, tid, waitForAudioAdvancing, waitForHome } from './harness';
-import { startLocalRadio, type Codec, type LocalRadio } from '../tools/local-radio';
+import { startLocalRadio, type LocalRadio } from '../tools/local-radio';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 let radio: LocalRadio;
@@ -163,17 +163,18 @@ describe('playlists and other formats', () => {
     expect(loaded.some((name) => name.startsWith('IcecastMetadataPlayer-'))).toBe(false);
   });
 
-  it.each<[Codec, string]>([
-    ['aac', 'AAC – Ñandú'],
-    ['vorbis', 'Vorbis – Ñandú'],
-  ])('a %s stream made by ffmpeg plays with its title', async (codec, title) => {
-    const mount = `/${codec}`;
-    // MP3 and AAC titles go out as ICY metadata, set through the server; Ogg carries its own.
-    await radio.startSource(mount, codec, codec === 'vorbis' ? title : undefined);
-    if (codec !== 'vorbis') await radio.setTitle(mount, title);
-    const page = await listenTo(`${radio.frontUrl}/icecast${mount}`);
+  it('an AAC (ADTS) stream made by ffmpeg plays with its ICY title', async () => {
+    await radio.startSource('/aac', 'aac');
+    await radio.setTitle('/aac', 'AAC – Ñandú');
+    const page = await listenTo(`${radio.frontUrl}/icecast/aac`);
     await waitForAudioAdvancing(page, 1.5, 15000);
-    await eventually(() => strip(page), (t) => expect(t).toContain(title), { timeout: 15000 });
+    await eventually(() => strip(page), (t) => expect(t).toContain('AAC – Ñandú'), { timeout: 15000 });
+  });
+
+  it('an Ogg Vorbis stream made by ffmpeg plays', async () => {
+    await radio.startSource('/vorbis', 'vorbis');
+    const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
+    await waitForAudioAdvancing(page, 1.5, 15000);
   });
 });
 

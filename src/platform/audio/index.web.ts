@@ -88,21 +88,10 @@ function asError(message: unknown, detail: unknown): Error {
   return new Error([message, detail].filter((part) => part !== undefined).join(' '));
 }
 
-/** The now-playing title of an ICY block (StreamTitle) or of Ogg comments ("ARTIST - TITLE"). */
+/** The now-playing title of an ICY block (its StreamTitle), in the text the stream meant. */
 function titleOf(block: object): string | undefined {
-  const metadata = block as Record<string, unknown>;
-  const icy = metadata.StreamTitle;
-  if (typeof icy === 'string') return icyText(icy);
-  // Comment names are case-insensitive.
-  const comment = (name: string) => {
-    const key = Object.keys(metadata).find((k) => k.toUpperCase() === name);
-    const value = key === undefined ? undefined : metadata[key];
-    return typeof value === 'string' ? value : undefined;
-  };
-  const title = comment('TITLE');
-  const artist = comment('ARTIST');
-  if (title === undefined && artist === undefined) return undefined;
-  return [artist, title].filter((part) => part).join(' - ');
+  const title = (block as Record<string, unknown>).StreamTitle;
+  return typeof title === 'string' ? icyText(title) : undefined;
 }
 
 /** The server answered 4xx: no such mount (404), full or forbidden (403). */
@@ -281,12 +270,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   private titledPlayer(Player: IcecastModule['default'], c: Connection, url: string): IcecastMetadataPlayer {
-    // The library's types take one metadata kind; it reads both.
-    const metadataTypes = ['icy', 'ogg'] as unknown as ['icy'];
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
-      // ICY titles (any stream), and the comments of an Ogg stream (Vorbis, Opus), whose titles travel there.
-      metadataTypes,
+      // ICY titles only: asking for Ogg comments too holds the start of an MP3 stream back by seconds.
+      metadataTypes: ['icy'],
       // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
       icyCharacterEncoding: 'iso-8859-1',
       retryTimeout: 0,

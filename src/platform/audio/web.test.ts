@@ -156,7 +156,7 @@ describe('playing with titles', () => {
     const icecast = await playWithTitles(player);
     expect(instances).toHaveLength(1);
     expect(icecast.url).toBe(URL_);
-    expect(icecast.options).toMatchObject({ metadataTypes: ['icy', 'ogg'], retryTimeout: 0, icyCharacterEncoding: 'iso-8859-1' });
+    expect(icecast.options).toMatchObject({ metadataTypes: ['icy'], retryTimeout: 0, icyCharacterEncoding: 'iso-8859-1' });
     expect(icecast.options.audioElement).toBe(element());
     expect(events).toEqual([
       { processingState: 'loading', playing: true },
@@ -170,7 +170,6 @@ describe('playing with titles', () => {
     { case: 'an empty title', icy: { StreamTitle: '' }, expected: { info: { title: '' } } },
     { case: 'no StreamTitle', icy: {}, expected: { info: { title: undefined } } },
     { case: 'a UTF-8 title read as Latin-1', icy: { StreamTitle: 'Ã\u0091andÃº' }, expected: { info: { title: 'Ñandú' } } },
-    { case: 'Ogg comments', icy: { ARTIST: 'Ñandú', TITLE: 'Canción' }, expected: { info: { title: 'Ñandú - Canción' } } },
   ])('passes ICY metadata with $case on as the metadata title', async ({ icy, expected }) => {
     const player = await playerWithSource();
     const seen: (StreamMetadata | null)[] = [];

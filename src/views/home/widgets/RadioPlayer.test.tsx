@@ -99,6 +99,13 @@ describe('RadioPlayerPanel: playback', () => {
     expect(title()).toBe('');
   });
 
+  it('a panel shown while the stream already plays does not reopen it', () => {
+    handler.publish({ processingState: 'ready', playing: true });
+    render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    expect(handler.play).not.toHaveBeenCalled();
+    expect(icon()).toBe('pause');
+  });
+
   it('follows the playing flag and renders only when it changes', () => {
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
     const strip = mockRenders.strip;

@@ -64,8 +64,9 @@ function fireAndForget(request: () => Promise<unknown>): void {
 /** Asks the handler to play without waiting for it, then shows the panel. */
 async function initRadioService(markReady: () => void): Promise<void> {
   const handler = Globals.audioHandler;
-  // A failed first start leaves the play symbol up; a tap tries again.
-  if (handler) fireAndForget(() => handler.play());
+  // A failed first start leaves the play symbol up; a tap tries again. A play reopens the stream, so a
+  // panel shown while the listener already listens leaves it alone.
+  if (handler && !handler.playbackState.value.playing) fireAndForget(() => handler.play());
   markReady();
 }
 
