@@ -74,6 +74,26 @@ describe('touch', () => {
   });
 });
 
+describe('reduced motion', () => {
+  it('the banner strip still changes entries, in place, without sliding', async () => {
+    const { page } = await newPhone(env);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    const at = async (id: string) => {
+      await page.waitForSelector(tid(id), { state: 'visible', timeout: 8000 });
+      return page.$eval(tid(id), (e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, transform: getComputedStyle(e.parentElement!).transform };
+      });
+    };
+    const first = await at('banner-entry-0');
+    const second = await at('banner-entry-1');
+    expect(second).toEqual(first);
+    expect(first.transform).toBe('none');
+  });
+});
+
 describe('back', () => {
   it('goes from the notifications to home, and the splash screen is no back target', async () => {
     const { page } = await newPhone(env);

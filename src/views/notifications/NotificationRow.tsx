@@ -32,6 +32,7 @@ const SLIDE_OUT_MS = 180;
 const ROW_ACTIONS = [{ name: 'delete', label: DELETE_TEXT }];
 // A 0.25 line falls below one device pixel on most screens; it is drawn at least one pixel thick.
 const DIVIDER_WIDTH = Math.max(0.25, StyleSheet.hairlineWidth);
+const PHONE_READER = Platform.OS !== 'web';
 /**
  * In a browser the row keeps vertical panning for the list and leaves the horizontal moves to the app:
  * with the browser's own panning allowed, it would cancel a finger's sideways drag as soon as it starts.
@@ -147,6 +148,10 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
       <Animated.View
         testID={`notification-row-${index}`}
         style={[styles.rowFront, ROW_TOUCH, { transform: [{ translateX: swipe.translateX }] }]}
+        // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
+        // "Eliminar" action; a browser's reader reaches its parts and the "Eliminar" button instead.
+        accessible={PHONE_READER}
+        accessibilityLabel={PHONE_READER ? [row.title, row.text, row.date].filter((t) => t).join('. ') : undefined}
         accessibilityActions={ROW_ACTIONS}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'delete') swipe.dismiss();

@@ -257,6 +257,9 @@ describe('swipe to delete', () => {
   it('deletes through the row\'s accessibility action', async () => {
     await open([entry('A'), entry('B')]);
     const row = screen.getByTestId('notification-row-1');
+    // One stop for the phone's screen reader, read whole, offering "Eliminar".
+    expect(row.props.accessible).toBe(true);
+    expect(row.props.accessibilityLabel).toBe(`B. B text. ${entry('B').date}`);
     expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Eliminar' }]);
     act(() => row.props.onAccessibilityAction({ nativeEvent: { actionName: 'delete' } }));
     await waitFor(() => expect(shownTitles()).toEqual(['A']));
