@@ -1,3 +1,25 @@
+// A browser's "iso-8859-1" decoder is windows-1252: the bytes 0x80 to 0x9F come out as these characters
+// (the C1 controls it leaves undefined stay as they are).
+const WINDOWS_1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+/** The bytes a one-byte reading of the stream gave `text`, or null when it holds a character no byte gives. */
+function bytesOf(text: string): Uint8Array | null {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0xff) {
+      bytes[i] = code;
+      continue;
+    }
+    const k = WINDOWS_1252_HIGH.indexOf(text[i]);
+    if (k < 0) return null;
+    bytes[i] = 0x80 + k;
+  }
+  return bytes;
+}
+
 /**
  * The text of a stream title as the stream sent it. ICY metadata has no declared charset: servers send
  * UTF-8 or Latin-1 (Icecast sends Latin-1 for MP3 mounts by default, writing what Latin-1 cannot hold as
@@ -7,8 +29,8 @@
  */
 export function icyText(latin1Text: string): string {
   let text = latin1Text;
-  if (/[\u0080-\u00ff]/.test(text) && !/[^\u0000-\u00ff]/.test(text)) {
-    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const bytes = bytesOf(text);
+  if (bytes && bytes.some((b) => b >= 0x80)) {
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
