@@ -4,14 +4,15 @@ import { icyText } from './icyText';
 const asLatin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 const utf8 = (text: string) => asLatin1(new TextEncoder().encode(text));
 const latin1 = (text: string) => asLatin1(Uint8Array.from(text, (c) => c.charCodeAt(0)));
-/** What the browser's "iso-8859-1" decoder (windows-1252) makes of the UTF-8 bytes of `text`. */
-const utf8ReadAs1252 = (text: string) => new TextDecoder('iso-8859-1').decode(new TextEncoder().encode(text));
+// What Chromium's "iso-8859-1" decoder (windows-1252) made of the UTF-8 bytes of
+// "Ñandú Ácido - Éxito Íntimo Óptimo Último Über", as the title strip showed it.
+const CHROMIUM_READING = 'Ã‘andÃº Ã\u0081cido - Ã‰xito Ã\u008Dntimo Ã“ptimo Ãšltimo Ãœber';
 
 describe('stream title text', () => {
   it.each([
     ['UTF-8 bytes', utf8('Ñandú - Canción ÁÉÍÓÚÜ'), 'Ñandú - Canción ÁÉÍÓÚÜ'],
     ['UTF-8 beyond Latin-1', utf8('Über – 日本語 🎵'), 'Über – 日本語 🎵'],
-    ['UTF-8 capitals read by the browser as windows-1252', utf8ReadAs1252('Ñandú Éxito Último Über ÁÍÓ'), 'Ñandú Éxito Último Über ÁÍÓ'],
+    ['UTF-8 capitals read by the browser as windows-1252', CHROMIUM_READING, 'Ñandú Ácido - Éxito Íntimo Óptimo Último Über'],
     ['windows-1252 text that is not UTF-8 stays as read', '\u2018Hola\u2019 \u20AC5', '\u2018Hola\u2019 \u20AC5'],
     ['Latin-1 bytes', latin1('Ñandú - Canción ÁÉÍÓÚÜ'), 'Ñandú - Canción ÁÉÍÓÚÜ'],
     ['Latin-1 with an entity for what it cannot hold', latin1('AAC &#8211; Ñ'), 'AAC – Ñ'],
