@@ -6,16 +6,14 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 
 const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
 const { launchBrowser } = require('../tools/browser.js');
-const { makeIconFonts } = require('../tools/icon-fonts/subset.js');
+const { exportBenchBuild } = require('./export.js');
 
 const root = path.join(__dirname, '..');
-/** The benchmark's own Metro cache: never the machine's shared one, so nothing else is cleared or reused. */
-const METRO_TMP = path.join(root, 'node_modules', '.cache', 'bench-metro');
 
 // Runs before the bundle: counts React commits through the devtools hook, and notes when the
 // first audio frame plays.
@@ -107,26 +105,7 @@ const STATION_PORT = 8877;
 const WEB_PORT = 8878;
 
 function build(dist) {
-  const base = `http://localhost:${STATION_PORT}/`;
-  fs.mkdirSync(METRO_TMP, { recursive: true });
-  makeIconFonts({ quiet: true });
-  const env = {
-    ...process.env,
-    TMPDIR: METRO_TMP,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    // The web export as it ships: with Metro's tree shaking (as tools/build-station/web.js exports it).
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    BASE_URL: base,
-    API_BASE_URL: `${base}api/v1`,
-    WEB_PUSH_URL: `${base}push/events`,
-  };
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportBenchBuild({ dist, stationPort: STATION_PORT });
 }
 
 function argValue(name, fallback) {

@@ -7,17 +7,13 @@
 // The build is made with INBOX_LIMIT=10000 so the inbox keeps all the messages; `--dist` measures
 // another build instead (for example one made before a change), `--station-port` the port that
 // build talks to.
-const fs = require('node:fs');
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
 
 const root = path.join(__dirname, '..', '..');
 const { startDemoStation } = require(path.join(root, 'tools/demo-station/station.js'));
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
-// The shared launcher moves to tools/; take whichever this tree has.
-const { launchBrowser } = require(
-  fs.existsSync(path.join(root, 'tools/browser.js')) ? path.join(root, 'tools/browser.js') : path.join(root, 'e2e/browser.js'),
-);
+const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
+const { exportBenchBuild } = require('../export.js');
 
 const MESSAGES = 10_000;
 const TARGET_MS = 20;
@@ -27,30 +23,11 @@ function opt(name, fallback) {
   return i >= 0 ? process.argv[i + 1] : fallback;
 }
 
-// The build and its Metro cache live in a folder of their own.
+// The build lives in a folder of its own.
 const WORK_DIR = path.join(root, 'node_modules', '.cache', 'bench-inbox');
 
 function build(dist, port) {
-  const cacheDir = path.join(WORK_DIR, 'metro');
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const base = `http://localhost:${port}/`;
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    BASE_URL: base,
-    API_BASE_URL: `${base}api/v1`,
-    WEB_PUSH_URL: `${base}push/events`,
-    INBOX_LIMIT: String(MESSAGES),
-    // Metro's cache does not see these settings: this build clears a cache folder of its own
-    // rather than the machine's shared one.
-    TMPDIR: cacheDir,
-  };
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportBenchBuild({ dist, stationPort: port, env: { INBOX_LIMIT: String(MESSAGES) } });
 }
 
 /** 10,000 messages of about 80 bytes each: 0.8 MB, within the inbox's size limit. */

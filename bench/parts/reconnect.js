@@ -5,12 +5,12 @@
 // its own when other helpers use the same ports.
 const fs = require('node:fs');
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
 
 const { startDemoStation } = require('../../tools/demo-station/station.js');
 const { startWebServer } = require('../../tools/serve-web.js');
 const { startLocalRadio } = require('../../tools/local-radio.js');
-const { launchBrowser } = require('../../e2e/browser.js');
+const { launchBrowser } = require('../../tools/browser.js');
+const { exportBenchBuild } = require('../export.js');
 
 const STATION_PORT = 8877;
 const WEB_PORT = 8878;
@@ -20,20 +20,7 @@ const arg = (name, fallback) => {
 };
 
 function build(dist) {
-  const base = `http://localhost:${STATION_PORT}/`;
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    BASE_URL: base,
-    API_BASE_URL: `${base}api/v1`,
-    WEB_PUSH_URL: `${base}push/events`,
-  };
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
-    cwd: path.join(__dirname, '..', '..'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportBenchBuild({ dist, stationPort: STATION_PORT });
 }
 
 /** Resolves once the page's audio element has played on by `seconds` from now. */
