@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import sets from '../../src/views/shared/iconGlyphs.json';
+import sets from '@/views/shared/iconGlyphs.json';
 
 const root = path.join(__dirname, '..', '..');
 

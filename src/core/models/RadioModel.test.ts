@@ -1,4 +1,4 @@
-import { Config } from '../../config/Config';
+import { Config } from '@/config/Config';
 import { decodeJson, encodeJson } from '../json/Json';
 import { BanneModel, BannersModel } from './BannerModel';
 import { DateModel, DatesModel } from './DateModel';
@@ -7,7 +7,7 @@ import { ProgramModel, ProgramsModel } from './ProgramModel';
 import { RadioModel } from './RadioModel';
 import { SocialMediaModel } from './SocialMediaModel';
 
-jest.mock('../../config/Config', () => ({
+jest.mock('@/config/Config', () => ({
   Config: { whatsappDefaultUrl: 'https://wa.me/5491155550000' },
 }));
 

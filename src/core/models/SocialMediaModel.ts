@@ -1,4 +1,4 @@
-import { Config } from '../../config/Config';
+import { Config } from '@/config/Config';
 import type { JsonObject } from '../json/Json';
 import { readTextOr, requireObject } from './ParseError';
 

@@ -1,14 +1,14 @@
-import { Config } from '../../config/Config';
-import { getStore, resetSharedStoreForTests } from '../../platform/storage';
-import { Helper } from '../../utils/Helper';
+import { Config } from '@/config/Config';
+import { getStore, resetSharedStoreForTests } from '@/platform/storage';
+import { Helper } from '@/utils/Helper';
 import { encodeJson } from '../json/Json';
 import { ApiService } from '../services/api/ApiService';
 import { answer, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
 import { RadioProvider } from './RadioProvider';
 
 // The device store, kept in memory: the real KeyValueStore over a backend that is a Map.
-jest.mock('../../platform/storage', () => {
-  const kv = jest.requireActual('../../platform/storage/KeyValueStore');
+jest.mock('@/platform/storage', () => {
+  const kv = jest.requireActual('@/platform/storage/KeyValueStore');
   const persisted = new Map<string, string>();
   const backend = {
     loadAll: async () => Object.fromEntries(persisted),
@@ -22,7 +22,7 @@ jest.mock('../../platform/storage', () => {
     persistedForTests: persisted,
   };
 });
-const { clearForTests, persistedForTests } = jest.requireMock('../../platform/storage') as {
+const { clearForTests, persistedForTests } = jest.requireMock('@/platform/storage') as {
   clearForTests: () => void;
   persistedForTests: Map<string, string>;
 };

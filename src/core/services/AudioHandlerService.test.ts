@@ -1,8 +1,8 @@
-import type { AudioServiceConfig, SessionHandler } from '../../platform/audio/StreamPlayer';
+import type { AudioServiceConfig, SessionHandler } from '@/platform/audio/StreamPlayer';
 
 // The session under test builds the handler the way the platform does: after its own set-up, once.
 const mockStart = jest.fn(async (builder: () => SessionHandler, _config: AudioServiceConfig) => builder());
-jest.mock('../../platform/audio', () => ({
+jest.mock('@/platform/audio', () => ({
   mediaSession: { start: (builder: () => SessionHandler, config: AudioServiceConfig) => mockStart(builder, config) },
 }));
 

@@ -1,5 +1,5 @@
-import { mediaSession } from '../../platform/audio';
-import type { AudioServiceConfig } from '../../platform/audio/StreamPlayer';
+import { mediaSession } from '@/platform/audio';
+import type { AudioServiceConfig } from '@/platform/audio/StreamPlayer';
 import { AudioPlayerHandler } from './AudioPlayerHandler';
 
 export { AudioPlayerHandler };

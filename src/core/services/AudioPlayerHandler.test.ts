@@ -1,12 +1,12 @@
-import { Channel } from '../../lib/pubsub';
+import { Channel } from '@/lib/pubsub';
 import {
   StreamError,
   type PlayerEvent,
   type ProcessingState,
   type StreamMetadata,
   type StreamPlayer,
-} from '../../platform/audio/StreamPlayer';
-import { Globals } from '../../utils/Globals';
+} from '@/platform/audio/StreamPlayer';
+import { Globals } from '@/utils/Globals';
 import { RadioModel } from '../models/RadioModel';
 import { AudioPlayerHandler, type PlaybackState } from './AudioPlayerHandler';
 
@@ -37,7 +37,7 @@ const mockPlayers: MockPlayer[] = [];
 const mockSetSource = jest.fn((_url: string) => Promise.resolve());
 const mockPreload = jest.fn((_url?: string) => Promise.resolve());
 let mockOnline: (() => void) | undefined;
-jest.mock('../../platform/audio', () => ({
+jest.mock('@/platform/audio', () => ({
   createStreamPlayer: () => {
     const player = new MockPlayer();
     mockPlayers.push(player);
@@ -74,7 +74,7 @@ function handlerFor(
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const fresh = require('./AudioPlayerHandler') as typeof import('./AudioPlayerHandler');
-    const globals = require('../../utils/Globals') as typeof import('../../utils/Globals');
+    const globals = require('@/utils/Globals') as typeof import('@/utils/Globals');
     /* eslint-enable @typescript-eslint/no-require-imports */
     globals.Globals.radioData = radio;
     handler = new fresh.AudioPlayerHandler(options);

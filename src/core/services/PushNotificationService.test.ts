@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PushClient, PushMessage } from '../../platform/push';
-import { resetSharedStoreForTests } from '../../platform/storage';
-import { Helper } from '../../utils/Helper';
+import type { PushClient, PushMessage } from '@/platform/push';
+import { resetSharedStoreForTests } from '@/platform/storage';
+import { Helper } from '@/utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
 import { formatLocalDate } from '../store/Inbox';
 import { _onbackgroundHandler, PushNotificationService } from './PushNotificationService';
@@ -53,7 +53,7 @@ function makeFakeClient(): FakeClient {
   };
 }
 
-jest.mock('../../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   createPushClient: jest.fn(() => mockClient),
 }));
 

@@ -1,6 +1,6 @@
-import { Config } from '../../config/Config';
-import { createPushClient, type PushClient, type PushMessage, type PushPermissionOptions } from '../../platform/push';
-import { Helper } from '../../utils/Helper';
+import { Config } from '@/config/Config';
+import { createPushClient, type PushClient, type PushMessage, type PushPermissionOptions } from '@/platform/push';
+import { Helper } from '@/utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
 
 /** The topic every installation of the app follows. */

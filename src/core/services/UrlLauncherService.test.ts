@@ -1,7 +1,7 @@
-import { linkOpener } from '../../platform/links';
+import { linkOpener } from '@/platform/links';
 import { UrlLauncherService } from './UrlLauncherService';
 
-jest.mock('../../platform/links', () => ({
+jest.mock('@/platform/links', () => ({
   linkOpener: { canOpenURL: jest.fn(), openURL: jest.fn() },
 }));
 

@@ -1,4 +1,4 @@
-import { linkOpener } from '../../platform/links';
+import { linkOpener } from '@/platform/links';
 
 /** Decides what to open, and in which order, for every outside link of the app. */
 export class UrlLauncherService {

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Config } from '@/config/Config';
 
-import { getStore, resetSharedStoreForTests } from '../../platform/storage';
-import { Helper } from '../../utils/Helper';
+import { getStore, resetSharedStoreForTests } from '@/platform/storage';
+import { Helper } from '@/utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
 import { formatLocalDate, Inbox, MAX_INBOX_BYTES, MAX_SET_ASIDE_CHARS, resetInboxForTests, UNREADABLE_PREFIX } from './Inbox';
 

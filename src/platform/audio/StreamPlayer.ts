@@ -4,7 +4,7 @@
  * Each platform side (index.native.ts, index.web.ts) provides `createStreamPlayer`, `mediaSession` and
  * `registerPlaybackService`.
  */
-import { Channel, type Subscribable } from '../../lib/pubsub';
+import { Channel, type Subscribable } from '@/lib/pubsub';
 
 export type { Subscribable };
 

@@ -85,7 +85,7 @@ function load(): { tp: TrackPlayerMock; audio: Audio } {
   jest.isolateModules(() => {
     tp = require('react-native-track-player') as TrackPlayerMock;
     audio = require('./index.native') as Audio;
-    appConfig = (require('../../core/services/AudioHandlerService') as typeof import('../../core/services/AudioHandlerService'))
+    appConfig = (require('@/core/services/AudioHandlerService') as typeof import('@/core/services/AudioHandlerService'))
       .AUDIO_SERVICE_CONFIG;
   });
   return { tp: tp!, audio: audio! };
@@ -246,15 +246,15 @@ describe('playback service', () => {
   it('sends a notification Pause to the very handler the app uses, pausing its player', async () => {
     let tp: TrackPlayerMock | undefined;
     let audio: Audio | undefined;
-    let core: typeof import('../../core/services/AudioPlayerHandler') | undefined;
+    let core: typeof import('@/core/services/AudioPlayerHandler') | undefined;
     jest.isolateModules(() => {
       tp = require('react-native-track-player') as TrackPlayerMock;
       audio = require('./index.native') as Audio;
-      core = require('../../core/services/AudioPlayerHandler');
-      appConfig = (require('../../core/services/AudioHandlerService') as typeof import('../../core/services/AudioHandlerService'))
+      core = require('@/core/services/AudioPlayerHandler');
+      appConfig = (require('@/core/services/AudioHandlerService') as typeof import('@/core/services/AudioHandlerService'))
         .AUDIO_SERVICE_CONFIG;
-      const { Globals } = require('../../utils/Globals') as typeof import('../../utils/Globals');
-      const { RadioModel } = require('../../core/models/RadioModel') as typeof import('../../core/models/RadioModel');
+      const { Globals } = require('@/utils/Globals') as typeof import('@/utils/Globals');
+      const { RadioModel } = require('@/core/models/RadioModel') as typeof import('@/core/models/RadioModel');
       Globals.radioData = new RadioModel({ name: 'Radio Norte', radioUrl: URL_ });
     });
     await audio!.PlaybackService();

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Config } from '../../config/Config';
-import { BanneModel } from '../../core/models/BannerModel';
-import { RadioModel } from '../../core/models/RadioModel';
-import { SocialMediaModel } from '../../core/models/SocialMediaModel';
-import { UrlLauncherService } from '../../core/services/UrlLauncherService';
-import { Globals } from '../../utils/Globals';
+import { Config } from '@/config/Config';
+import { BanneModel } from '@/core/models/BannerModel';
+import { RadioModel } from '@/core/models/RadioModel';
+import { SocialMediaModel } from '@/core/models/SocialMediaModel';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Globals } from '@/utils/Globals';
 import { createBannerEntries } from '@/core/home/bannerEntries';
 
 import { BannerStrip, Home } from './Home';
 import type { RadioPlayer } from './widgets/RadioPlayer';
 
-jest.mock('../../core/services/UrlLauncherService', () => ({
+jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },
 }));
 

@@ -6,10 +6,10 @@ import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
-import { UrlLauncherService } from '../../core/services/UrlLauncherService';
-import { Scaling } from '../../platform/scaling/Scaling';
-import { Globals } from '../../utils/Globals';
-import { Helper } from '../../utils/Helper';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';

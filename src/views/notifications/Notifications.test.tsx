@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor, type RenderResult } from '@tes
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RadioModel } from '../../core/models/RadioModel';
-import { NotificationsProvider } from '../../core/providers/NotificationsProvider';
-import { PushNotificationService } from '../../core/services/PushNotificationService';
-import { Inbox } from '../../core/store/Inbox';
-import { resetSharedStoreForTests } from '../../platform/storage';
-import { Globals } from '../../utils/Globals';
-import { Helper } from '../../utils/Helper';
+import { RadioModel } from '@/core/models/RadioModel';
+import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
+import { Inbox } from '@/core/store/Inbox';
+import { resetSharedStoreForTests } from '@/platform/storage';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
 import { EMPTY_TEXT, LESS_TEXT, MORE_TEXT, Notifications, TEXT_LINE_HEIGHT } from './Notifications';
 
 const WHITE = 'rgba(255, 255, 255, 1)';
@@ -22,7 +22,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 // The push client is not needed here; the foreground handler is called directly.
-jest.mock('../../platform/push', () => ({ createPushClient: jest.fn() }));
+jest.mock('@/platform/push', () => ({ createPushClient: jest.fn() }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

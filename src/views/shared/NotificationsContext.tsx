@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { NotificationsProvider } from '../../core/providers/NotificationsProvider';
+import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 
 const NotificationsContext = createContext<NotificationsProvider | null>(null);
 

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
-import { UrlLauncherService } from '../../core/services/UrlLauncherService';
-import { Scaling } from '../../platform/scaling/Scaling';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Scaling } from '@/platform/scaling/Scaling';
 import { HitArea, hitSlopFor } from './touch';
 
 export type SocialButtonProps = {

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { decodeJson, type JsonObject } from '../../core/json/Json';
-import { RadioProvider } from '../../core/providers/RadioProvider';
-import { AudioHandlerService } from '../../core/services/AudioHandlerService';
-import { FetchDataException } from '../../core/services/api/exceptions/Exceptions';
-import { resetSharedStoreForTests } from '../../platform/storage';
-import { Globals } from '../../utils/Globals';
+import { decodeJson, type JsonObject } from '@/core/json/Json';
+import { RadioProvider } from '@/core/providers/RadioProvider';
+import { AudioHandlerService } from '@/core/services/AudioHandlerService';
+import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
+import { resetSharedStoreForTests } from '@/platform/storage';
+import { Globals } from '@/utils/Globals';
 import {
   FAILED_TEXT,
   HOME_DELAY_MS,
@@ -16,10 +16,10 @@ import {
   SplashScreen,
 } from './SplashScreen';
 
-jest.mock('../../core/providers/RadioProvider', () => ({
+jest.mock('@/core/providers/RadioProvider', () => ({
   RadioProvider: { radioExists: jest.fn(), checkOutdated: jest.fn(), getRadioData: jest.fn() },
 }));
-jest.mock('../../core/services/AudioHandlerService', () => ({
+jest.mock('@/core/services/AudioHandlerService', () => ({
   AudioHandlerService: { initAudioService: jest.fn() },
 }));
 const mockDispatch = jest.fn();

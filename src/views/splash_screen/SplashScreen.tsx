@@ -7,10 +7,10 @@ import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
 import { useFrame } from '@/views/shared/frame';
 
-import { AudioHandlerService } from '../../core/services/AudioHandlerService';
+import { AudioHandlerService } from '@/core/services/AudioHandlerService';
 import { useNativeDriver } from '@/platform/motion';
-import { Scaling } from '../../platform/scaling/Scaling';
-import { Globals } from '../../utils/Globals';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { Config } from '@/config/Config';
 import { answer, closedPort, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
 
-import { encodeJson } from '../../json/Json';
+import { encodeJson } from '@/core/json/Json';
 import { ApiService } from './ApiService';
 import {
   AppException,

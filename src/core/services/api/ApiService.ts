@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, type JsonValue } from '../../json/Json';
+import { decodeJson, encodeJson, type JsonValue } from '@/core/json/Json';
 import { decodeBodyText } from './Charsets';
 import { apiBaseUrl } from './Endpoints';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import { DateModel } from '../../../core/models/DateModel';
-import { ProgramModel } from '../../../core/models/ProgramModel';
-import { RadioModel } from '../../../core/models/RadioModel';
-import { Globals } from '../../../utils/Globals';
+import { DateModel } from '@/core/models/DateModel';
+import { ProgramModel } from '@/core/models/ProgramModel';
+import { RadioModel } from '@/core/models/RadioModel';
+import { Globals } from '@/utils/Globals';
 import { ContentGrid } from './ContentGrid';
 import { RadioPlayer } from './RadioPlayer';
 

@@ -13,14 +13,14 @@ import { useFrame } from '@/views/shared/frame';
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
 import type { ProgramModel } from '@/core/models/ProgramModel';
 import { closeOnBack } from '@/platform/page';
-import { Scaling } from '../../../platform/scaling/Scaling';
-import { Globals } from '../../../utils/Globals';
-import { Helper } from '../../../utils/Helper';
-import { CountdownBar } from '../../shared/CountdownBar';
-import { NetworkPicture } from '../../shared/NetworkPicture';
-import { Concealable } from '../../shared/Concealable';
-import { stationPalette } from '../../shared/stationColor';
-import { HitArea, hitSlopFor } from '../../shared/touch';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
+import { CountdownBar } from '@/views/shared/CountdownBar';
+import { NetworkPicture } from '@/views/shared/NetworkPicture';
+import { Concealable } from '@/views/shared/Concealable';
+import { stationPalette } from '@/views/shared/stationColor';
+import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Config } from '../../../config/Config';
-import { RadioModel } from '../../../core/models/RadioModel';
-import { SocialMediaModel } from '../../../core/models/SocialMediaModel';
-import { NotificationsProvider } from '../../../core/providers/NotificationsProvider';
-import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
-import { Globals } from '../../../utils/Globals';
-import { Helper } from '../../../utils/Helper';
+import { Config } from '@/config/Config';
+import { RadioModel } from '@/core/models/RadioModel';
+import { SocialMediaModel } from '@/core/models/SocialMediaModel';
+import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
 import { MainScreen } from './MainScreen';
 import { RadioPlayer } from './RadioPlayer';
 
@@ -16,14 +16,14 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
-jest.mock('../../../core/services/UrlLauncherService', () => ({
+jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },
 }));
 
 // Stand-ins that count their renders: the panel stands for the rest of the tab, the icon for the bell.
 const mockRenders = { panel: 0, bell: 0 };
 // The real panel is replaced below; its module still loads, without a player behind it.
-jest.mock('../../../core/services/AudioPlayerHandler', () => ({ AudioPlayerHandler: {} }));
+jest.mock('@/core/services/AudioPlayerHandler', () => ({ AudioPlayerHandler: {} }));
 jest.mock('./RadioPlayer', () => ({
   ...jest.requireActual('./RadioPlayer'),
   RadioPlayerPanel: function RadioPlayerPanel() {
@@ -31,7 +31,7 @@ jest.mock('./RadioPlayer', () => ({
     return null;
   },
 }));
-jest.mock('../../shared/Icons', () => {
+jest.mock('@/views/shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     MaterialIcons: function MaterialIcons({ name, color, testID }: { name: string; color: string; testID?: string }) {

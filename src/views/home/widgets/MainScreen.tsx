@@ -5,15 +5,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useFrame } from '@/views/shared/frame';
 
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
-import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
-import { Scaling } from '../../../platform/scaling/Scaling';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Scaling } from '@/platform/scaling/Scaling';
 import type { AppRouteParams } from '@/routes/routeTypes';
-import { Globals } from '../../../utils/Globals';
-import { Helper } from '../../../utils/Helper';
-import { MaterialIcons } from '../../shared/Icons';
-import { useUnreadCount } from '../../shared/NotificationsContext';
-import { stationPalette } from '../../shared/stationColor';
-import { HitArea, hitSlopFor } from '../../shared/touch';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
+import { MaterialIcons } from '@/views/shared/Icons';
+import { useUnreadCount } from '@/views/shared/NotificationsContext';
+import { stationPalette } from '@/views/shared/stationColor';
+import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');

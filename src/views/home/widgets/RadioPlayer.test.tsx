@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RadioModel } from '../../../core/models/RadioModel';
-import type { PlayerStatus } from '../../../core/playback/PlayerHandle';
-import type { AudioPlayerHandler, PlaybackState } from '../../../core/services/AudioPlayerHandler';
-import { Broadcast, ValueStream } from '../../../core/streams/Streams';
-import { Globals } from '../../../utils/Globals';
+import { RadioModel } from '@/core/models/RadioModel';
+import type { PlayerStatus } from '@/core/playback/PlayerHandle';
+import type { AudioPlayerHandler, PlaybackState } from '@/core/services/AudioPlayerHandler';
+import { Broadcast, ValueStream } from '@/core/streams/Streams';
+import { Globals } from '@/utils/Globals';
 import { RadioPlayer, RadioPlayerPanel } from './RadioPlayer';
 
 // Titles go through a real broadcast channel (asynchronous, no last value), as the handler's do.
 const mockTitles = { channel: undefined as Broadcast<string> | undefined, unsubscribed: 0 };
-jest.mock('../../../core/services/AudioPlayerHandler', () => ({
+jest.mock('@/core/services/AudioPlayerHandler', () => ({
   AudioPlayerHandler: {
     get metadataStream() {
       return {
@@ -29,7 +29,7 @@ jest.mock('../../../core/services/AudioPlayerHandler', () => ({
 // The strip and the icon are stand-ins that count their renders: the strip renders with the panel,
 // the icon with the play/stop button.
 const mockRenders = { strip: 0, icon: 0 };
-jest.mock('../../shared/ScrollingText', () => {
+jest.mock('@/views/shared/ScrollingText', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     ScrollingText: ({ text }: { text: string }) => {
@@ -38,7 +38,7 @@ jest.mock('../../shared/ScrollingText', () => {
     },
   };
 });
-jest.mock('../../shared/Icons', () => {
+jest.mock('@/views/shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     MaterialIcons: function MaterialIcons({ name }: { name: string }) {

@@ -6,14 +6,14 @@ import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
 import { Channel } from '@/lib/pubsub';
 import { useFrame } from '@/views/shared/frame';
 
-import { Scaling } from '../../../platform/scaling/Scaling';
-import { Globals } from '../../../utils/Globals';
-import { Helper } from '../../../utils/Helper';
-import { MaterialIcons } from '../../shared/Icons';
-import { ScrollingText } from '../../shared/ScrollingText';
-import { stationPalette } from '../../shared/stationColor';
-import { HitArea, hitSlopFor } from '../../shared/touch';
-import { VolumeSlider as SliderView } from '../../shared/VolumeSlider';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { Globals } from '@/utils/Globals';
+import { Helper } from '@/utils/Helper';
+import { MaterialIcons } from '@/views/shared/Icons';
+import { ScrollingText } from '@/views/shared/ScrollingText';
+import { stationPalette } from '@/views/shared/stationColor';
+import { HitArea, hitSlopFor } from '@/views/shared/touch';
+import { VolumeSlider as SliderView } from '@/views/shared/VolumeSlider';
 
 /**
  * The player panel's shared settings. The home screen makes one and hands it to both tabs: each

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { RadioModel } from '../../../core/models/RadioModel';
-import { SocialMediaModel } from '../../../core/models/SocialMediaModel';
-import { UrlLauncherService } from '../../../core/services/UrlLauncherService';
-import { Globals } from '../../../utils/Globals';
+import { RadioModel } from '@/core/models/RadioModel';
+import { SocialMediaModel } from '@/core/models/SocialMediaModel';
+import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { Globals } from '@/utils/Globals';
 import { SocialMediaButtons } from './SocialMediaButtons';
 
 // Icon fonts count as loaded, so glyphs are drawn at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../../../core/services/UrlLauncherService', () => ({
+jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },
 }));
 

@@ -1,9 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Scaling } from '../../../platform/scaling/Scaling';
-import { Globals } from '../../../utils/Globals';
-import { FontAwesomeBrands } from '../../shared/Icons';
-import { CustomSocialButton, SocialButton } from '../../shared/SocialButton';
+import { Scaling } from '@/platform/scaling/Scaling';
+import { Globals } from '@/utils/Globals';
+import { FontAwesomeBrands } from '@/views/shared/Icons';
+import { CustomSocialButton, SocialButton } from '@/views/shared/SocialButton';
 
 const xLogo = require('../../../../assets/images/twitter_logo_x.png');
 
