@@ -83,7 +83,9 @@ describe('branding settings and station profiles', () => {
   const small = png('small.png', 256, 256, () => [10, 120, 80, 255]);
   const mono = png('mono.png', 96, 96, disc(96));
   const opaque = png('opaque.png', 96, 96, () => [255, 255, 255, 255]);
-  const colourful = png('colourful.png', 96, 96, (x, y) => (disc(96)(x, y)[3] ? [x < 48 ? 255 : 0, 0, 255, 255] : [0, 0, 0, 0]));
+  const colourful = png('colourful.png', 96, 96, (x, y) =>
+    disc(96)(x, y)[3] ? [x < 48 ? 255 : 0, 0, 255, 255] : [0, 0, 0, 0],
+  );
   const notPng = path.join(dir, 'text.png');
   fs.writeFileSync(notPng, 'not a picture');
   const missing = path.join(dir, 'missing.png');
@@ -210,7 +212,11 @@ describe('branding settings and station profiles', () => {
   });
 
   it.each([
-    ['a name that is no setting', 'RADIO_HAHS=0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d\n', /^Build setting RADIO_HAHS in .* \(line 1\) is not a known setting/],
+    [
+      'a name that is no setting',
+      'RADIO_HAHS=0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d\n',
+      /^Build setting RADIO_HAHS in .* \(line 1\) is not a known setting/,
+    ],
     ['a line that is not NAME=value', 'APP_NAME Radio\n', /line 1 is not NAME=value/],
     ['a setting given twice', 'APP_NAME=A\nAPP_NAME=B\n', /^Build setting APP_NAME is set twice .* \(line 2\)/],
     [

@@ -131,10 +131,7 @@ class SettingError extends Error {
  * station profile (a name in stations/ or a path) and the defaults only; a setting given in the
  * environment as well stops the build, so a value left in a shell never mixes into another station.
  */
-export function readBuildSettings(
-  env: Record<string, string | undefined>,
-  root: string = __dirname,
-): BuildSettings {
+export function readBuildSettings(env: Record<string, string | undefined>, root: string = __dirname): BuildSettings {
   let values: Record<string, string | undefined> = env;
   let source = 'the environment';
   const profile = env.STATION_PROFILE;
@@ -145,7 +142,8 @@ export function readBuildSettings(
     values = readProfile(file, source);
     // A profile names its station: without these it would quietly build for the demo station.
     for (const name of ['RADIO_HASH', 'BASE_URL', 'API_BASE_URL']) {
-      if (!values[name]) throw new Error(`Build setting ${name} is missing from ${source}: a station profile names its station`);
+      if (!values[name])
+        throw new Error(`Build setting ${name} is missing from ${source}: a station profile names its station`);
     }
     const twice = settingNames().find((n) => env[n] !== undefined && env[n] !== '');
     if (twice) {
@@ -309,10 +307,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       // Most radio servers stream over plain http.
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
-      ['./plugins/withStationBranding.js', {
-        notificationIcon: settings.NOTIFICATION_ICON,
-        splashBackgroundColor: settings.SPLASH_BACKGROUND_COLOR,
-      }],
+      [
+        './plugins/withStationBranding.js',
+        {
+          notificationIcon: settings.NOTIFICATION_ICON,
+          splashBackgroundColor: settings.SPLASH_BACKGROUND_COLOR,
+        },
+      ],
       './plugins/withMediaPlaybackService.js',
       ...(settings.GOOGLE_SERVICES_FILE
         ? ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withPushMessagingService.js']

@@ -11,7 +11,15 @@ const PLATFORM = './src/platform'; // one port per platform interface
 const LIB = './src/lib'; // primitives every floor may use
 const TEST_SUPPORT = ['./src/test-support', './tools/test-support']; // helpers for tests, never for the product
 
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'tools/test-support/**', 'e2e/**', 'jest.setup.js', 'jest.after-env.js'];
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/test-support/**',
+  'tools/test-support/**',
+  'e2e/**',
+  'jest.setup.js',
+  'jest.after-env.js',
+];
 
 const floorZones = [
   { target: VIEWS, from: START, message: 'Views do not import the start-up sequence.' },
@@ -35,7 +43,22 @@ const testSupportZone = {
 const coreForbiddenPackages = {
   patterns: [
     {
-      group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', '@react-navigation/*', 'expo', 'expo/*', 'expo-*', '@expo/*'],
+      group: [
+        'react',
+        'react/*',
+        'react-dom',
+        'react-dom/*',
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        '@react-native/*',
+        '@react-native-*/*',
+        '@react-navigation/*',
+        'expo',
+        'expo/*',
+        'expo-*',
+        '@expo/*',
+      ],
       message: 'Core is plain TypeScript: reach the platform through a port in src/platform.',
     },
   ],
@@ -45,7 +68,15 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node programs: the demo station, build and benchmark scripts, config plugins.
-    files: ['tools/**/*.js', 'stations/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', '.ci/**/*.js'],
+    files: [
+      'tools/**/*.js',
+      'stations/**/*.js',
+      'bench/**/*.js',
+      'e2e/**/*.js',
+      'plugins/**/*.js',
+      '*.config.js',
+      '.ci/**/*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -118,7 +118,10 @@ function runParts(dist) {
   const dir = path.join(__dirname, 'parts');
   if (!fs.existsSync(dir)) return true;
   let ok = true;
-  for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.js')).sort()) {
+  for (const name of fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort()) {
     const r = spawnSync(process.execPath, [path.join(dir, name), ...process.argv.slice(2)], {
       cwd: root,
       env: { ...process.env, BENCH_DIST: dist },
@@ -150,7 +153,9 @@ async function main() {
     return { context, page };
   };
   try {
-    const full = JSON.parse(JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json())).data;
+    const full = JSON.parse(
+      JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json()),
+    ).data;
 
     // Start-up, from fresh contexts (nothing cached): the medians of `runs` starts.
     station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
@@ -169,7 +174,9 @@ async function main() {
       });
       const opened = Date.now();
       await page.goto(web.url);
-      const tLogo = await waitFor(page, () => (document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false));
+      const tLogo = await waitFor(page, () =>
+        document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false,
+      );
       const tHome = await waitFor(page, () =>
         document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
           ? performance.now()

@@ -43,7 +43,12 @@ function composition(file) {
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dist, m[1].replace(/^\//, '')));
 const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-const all = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => path.join(jsDir, f)) : [];
+const all = fs.existsSync(jsDir)
+  ? fs
+      .readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(jsDir, f))
+  : [];
 
 for (const [title, files] of [
   ['initial', initial],

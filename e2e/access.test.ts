@@ -46,8 +46,14 @@ describe('touch', () => {
     ] as const) {
       const b = (await page.locator(tid('notification-row-0')).boundingBox())!;
       await touchSwipe(page, { x: b.x + b.width - 20, y: b.y + b.height / 2 }, { x: b.x + 30, y: b.y + b.height / 2 + 4 });
-      await eventually(() => rowTitles(page), (t) => expect(t).toEqual(left));
-      await eventually(() => storedTitles(page), (t) => expect(t).toEqual(stored));
+      await eventually(
+        () => rowTitles(page),
+        (t) => expect(t).toEqual(left),
+      );
+      await eventually(
+        () => storedTitles(page),
+        (t) => expect(t).toEqual(stored),
+      );
     }
     await page.waitForSelector(tid('notifications-empty'), { state: 'visible' });
   });
@@ -61,9 +67,15 @@ describe('touch', () => {
     const y = logo.y + logo.height / 2;
 
     await touchSwipe(page, { x: 330, y }, { x: 30, y });
-    await eventually(() => selectedTab(page), (t) => expect(t).toBe('grilla'));
+    await eventually(
+      () => selectedTab(page),
+      (t) => expect(t).toBe('grilla'),
+    );
     await touchSwipe(page, { x: 30, y: 300 }, { x: 330, y: 300 });
-    await eventually(() => selectedTab(page), (t) => expect(t).toBe('inicio'));
+    await eventually(
+      () => selectedTab(page),
+      (t) => expect(t).toBe('inicio'),
+    );
 
     // From the first tab, nothing lies to the left: a long edge swipe must neither leave nor go back.
     await touchSwipe(page, { x: 2, y }, { x: 355, y }, 20);
@@ -143,7 +155,10 @@ describe('back', () => {
 
     // Closed without back: its history entry went with it, so back now goes to the first tab, as on a phone.
     await page.goBack();
-    await eventually(() => selectedTab(page), (t) => expect(t).toBe('inicio'));
+    await eventually(
+      () => selectedTab(page),
+      (t) => expect(t).toBe('inicio'),
+    );
     expect(path(page)).toBe('/Home');
   });
 });
@@ -160,7 +175,14 @@ describe('any window', () => {
     expect(logo.width).toBeLessThanOrEqual(column);
 
     // Every control of the main tab can be brought into view (it is visible or its tab scrolls).
-    for (const id of ['whatsapp-button', 'bell', 'radio-player-button', 'radio-player-slider', 'social-facebook', 'banner-entry-0']) {
+    for (const id of [
+      'whatsapp-button',
+      'bell',
+      'radio-player-button',
+      'radio-player-slider',
+      'social-facebook',
+      'banner-entry-0',
+    ]) {
       const control = page.locator(tid(id)).first();
       await control.scrollIntoViewIfNeeded();
       const b = (await control.boundingBox())!;
@@ -182,7 +204,10 @@ describe('any window', () => {
 describe('screen reader and keyboard', () => {
   it('names every control of home in Spanish', async () => {
     const page = await touchHome({ store: { notifications: INBOX } });
-    await eventually(() => page.getAttribute(tid('bell'), 'aria-label'), (l) => expect(l).toBe('Notificaciones, 2 sin leer'));
+    await eventually(
+      () => page.getAttribute(tid('bell'), 'aria-label'),
+      (l) => expect(l).toBe('Notificaciones, 2 sin leer'),
+    );
     const tree = await page.locator('body').ariaSnapshot();
     if (process.env.SHOW_TREE) console.log(tree);
     for (const line of [
@@ -203,7 +228,10 @@ describe('screen reader and keyboard', () => {
     await page.tap(tid('tab-grilla'));
     await page.waitForSelector(tid('grid-program-0'), { state: 'visible', timeout: 10000 });
     await page.tap(tid('tab-inicio'));
-    await eventually(() => selectedTab(page), (t) => expect(t).toBe('inicio'));
+    await eventually(
+      () => selectedTab(page),
+      (t) => expect(t).toBe('inicio'),
+    );
     await page.waitForTimeout(500);
     const again = await page.locator('body').ariaSnapshot();
     expect(again.match(/button "(Reproducir|Detener)"/g)).toHaveLength(1);
@@ -232,7 +260,10 @@ describe('screen reader and keyboard', () => {
     await page.focus(tid('notification-delete-0'));
     expect(await page.isVisible(tid('notification-delete-0'))).toBe(true);
     await page.keyboard.press('Enter');
-    await eventually(() => rowTitles(page), (t) => expect(t).toEqual(['Primer aviso']));
+    await eventually(
+      () => rowTitles(page),
+      (t) => expect(t).toEqual(['Primer aviso']),
+    );
   });
 
   it('Tab reaches only what is shown, in reading order, with a focus ring; Enter presses', async () => {
@@ -244,7 +275,10 @@ describe('screen reader and keyboard', () => {
     await page.click(tid('tab-grilla'));
     await page.waitForSelector(tid('grid-program-0'), { state: 'visible', timeout: 10000 });
     await page.click(tid('tab-inicio'));
-    await eventually(() => selectedTab(page), (t) => expect(t).toBe('inicio'));
+    await eventually(
+      () => selectedTab(page),
+      (t) => expect(t).toBe('inicio'),
+    );
     await page.waitForTimeout(500);
     // From the first stop of the page, the INICIO tab, on.
     await page.focus(tid('tab-inicio'));
@@ -271,7 +305,12 @@ describe('screen reader and keyboard', () => {
       stops.push(stop);
     }
     // The volume slider takes focus through its own view; it may or may not be a stop here.
-    expect(stops.map((s) => s.name).filter((n) => n !== 'Volumen').map((n) => n.replace(/^Detener$/, 'Reproducir'))).toEqual([
+    expect(
+      stops
+        .map((s) => s.name)
+        .filter((n) => n !== 'Volumen')
+        .map((n) => n.replace(/^Detener$/, 'Reproducir')),
+    ).toEqual([
       'INICIO',
       'GRILLA DE CONTENIDOS',
       'Enviar Whatsapp',

@@ -13,7 +13,11 @@ const MESSAGES = JSON.stringify([
 async function audit(page: Page, screen: string): Promise<AxeFinding[]> {
   const findings = await runAxe(page);
   // The counts go to the log so that a change of the look can be compared screen by screen.
-  console.log(`axe ${screen}: ${nodeCount(findings)} nodes`, JSON.stringify(findings.map((f) => [f.id, f.impact, f.nodes])), process.env.AXE_TARGETS ? JSON.stringify(findings) : "");
+  console.log(
+    `axe ${screen}: ${nodeCount(findings)} nodes`,
+    JSON.stringify(findings.map((f) => [f.id, f.impact, f.nodes])),
+    process.env.AXE_TARGETS ? JSON.stringify(findings) : '',
+  );
   return findings;
 }
 

@@ -7,7 +7,16 @@ const { exportWeb } = require('../tools/build-station/web');
 
 const root = path.join(__dirname, '..');
 const env = { ...process.env };
-for (const k of ['STATION_PROFILE', 'BASE_URL', 'API_BASE_URL', 'RADIO_HASH', 'WHATSAPP_PREFIX', 'WHATSAPP_DEFAULT_URL', 'WEB_PUSH_URL']) delete env[k];
+for (const k of [
+  'STATION_PROFILE',
+  'BASE_URL',
+  'API_BASE_URL',
+  'RADIO_HASH',
+  'WHATSAPP_PREFIX',
+  'WHATSAPP_DEFAULT_URL',
+  'WEB_PUSH_URL',
+])
+  delete env[k];
 exportWeb({ projectRoot: root, outDir: 'dist', env }).catch((e) => {
   console.error(e.message || e);
   process.exit(1);

@@ -79,10 +79,7 @@ async function phone(store?: Record<string, string | number>, rawStore?: Record<
 
 /** Whether the page's main thread answers within `ms`. */
 async function answers(page: Page, ms = 3000): Promise<boolean> {
-  return Promise.race([
-    page.evaluate(() => true),
-    new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
-  ]);
+  return Promise.race([page.evaluate(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
 }
 
 /** The page keeps answering for a while after home is shown (playback has started by then). */
@@ -100,7 +97,10 @@ describe('a document that would leave the station unusable never replaces a good
     ['a "success": false configuration answer', () => ({ config: { body: '{"success":false}' } })],
     ['a 401 configuration answer', () => ({ config: { status: 401, body: '{"success":false,"message":"no"}' } })],
     ['a 401 freshness answer', () => ({ outdated: { status: 401, body: '{"success":false}' } })],
-    ['a document nested 10,000 deep', () => ({ config: { body: `{"success":true,"data":{"programs":${'['.repeat(10_000)}${']'.repeat(10_000)}}}` } })],
+    [
+      'a document nested 10,000 deep',
+      () => ({ config: { body: `{"success":true,"data":{"programs":${'['.repeat(10_000)}${']'.repeat(10_000)}}}` } }),
+    ],
   ])('%s: home from the stored copy, the page answers, the copy survives', async (_case, faults) => {
     backend.answers = { ...backend.answers, outdated: ok(1), ...faults() };
     const page = await phone({ radioData: GOOD_COPY, updated_code: 4 });
@@ -190,13 +190,20 @@ describe('stored values of the wrong form, with a healthy backend', () => {
     const page = await phone(undefined, raw);
     await page.goto(web.url);
     await waitForHome(page, 20000);
-    await eventually(() => backend.pushClients(), (n) => expect(n).toBe(1), { timeout: 10000 });
+    await eventually(
+      () => backend.pushClients(),
+      (n) => expect(n).toBe(1),
+      { timeout: 10000 },
+    );
     backend.push({ notification: { title: 'Aviso', body: 'hola' }, data: {} });
     await eventually(
       () => readStore(page),
       (s) => expect(JSON.parse((s.notifications ?? 's:[]').slice(2))).toMatchObject([{ title: 'Aviso', text: 'hola' }]),
     );
-    await eventually(() => page.$(tid('bell-badge')), (b) => expect(b).not.toBeNull());
+    await eventually(
+      () => page.$(tid('bell-badge')),
+      (b) => expect(b).not.toBeNull(),
+    );
   });
 });
 
@@ -213,7 +220,11 @@ describe('two tabs', () => {
     const second = await context.newPage();
     await second.goto(web.url);
     await waitForHome(second, 20000);
-    await eventually(() => backend.pushClients(), (n) => expect(n).toBe(2), { timeout: 10000 });
+    await eventually(
+      () => backend.pushClients(),
+      (n) => expect(n).toBe(2),
+      { timeout: 10000 },
+    );
 
     // First tab: open the inbox and swipe "Segundo" away.
     await first.click(tid('bell'));
@@ -230,7 +241,11 @@ describe('two tabs', () => {
 
     // The first tab goes; a push message reaches the second, which stores it over what the first wrote.
     await first.close();
-    await eventually(() => backend.pushClients(), (n) => expect(n).toBe(1), { timeout: 10000 });
+    await eventually(
+      () => backend.pushClients(),
+      (n) => expect(n).toBe(1),
+      { timeout: 10000 },
+    );
     expect(backend.push({ notification: { title: 'Nuevo', body: 'x' }, data: {} })).toBe(1);
     await eventually(titles, (t) => expect(t[0]).toBe('Nuevo'));
     expect(await titles()).toEqual(['Nuevo', 'Tercero', 'Primero']);

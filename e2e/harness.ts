@@ -23,7 +23,6 @@ export const WEB_PORT = 8790;
 export const STATION = `http://localhost:${STATION_PORT}`;
 export const HASH = '0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d';
 
-
 export type Env = {
   browser: Browser;
   station: DemoStation;
@@ -151,7 +150,9 @@ export async function eventually<T>(
 
 /** The localStorage writes of a phone made with `recordWrites`, oldest first. */
 export async function storageWrites(page: Page): Promise<{ key: string; value: string }[]> {
-  return page.evaluate(() => (window as unknown as { __storageWrites?: { key: string; value: string }[] }).__storageWrites ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __storageWrites?: { key: string; value: string }[] }).__storageWrites ?? [],
+  );
 }
 
 /** The app's stored entries as localStorage items ("app." prefix, typed values). */

@@ -85,8 +85,14 @@ describe('tabs', () => {
     expect(await onScreen(page, 'main-logo')).toBe(true);
 
     await page.click(tid('tab-grilla'));
-    await eventually(() => background(page), (b) => expect(b).toEqual(['home-background-1']));
-    await eventually(() => onScreen(page, 'grid-carousel'), (v) => expect(v).toBe(true));
+    await eventually(
+      () => background(page),
+      (b) => expect(b).toEqual(['home-background-1']),
+    );
+    await eventually(
+      () => onScreen(page, 'grid-carousel'),
+      (v) => expect(v).toBe(true),
+    );
     expect(await onScreen(page, 'main-logo')).toBe(false);
     expect(await page.getAttribute(tid('tab-grilla'), 'aria-selected')).toBe('true');
     expect(await page.locator('text=Escuchando ahora').isVisible()).toBe(true);
@@ -104,18 +110,36 @@ describe('tabs', () => {
     expect(await onScreen(page, 'social-facebook')).toBe(true);
 
     await page.click(tid('tab-inicio'));
-    await eventually(() => background(page), (b) => expect(b).toEqual(['home-background-2']));
-    await eventually(() => onScreen(page, 'main-logo'), (v) => expect(v).toBe(true));
+    await eventually(
+      () => background(page),
+      (b) => expect(b).toEqual(['home-background-2']),
+    );
+    await eventually(
+      () => onScreen(page, 'main-logo'),
+      (v) => expect(v).toBe(true),
+    );
 
     // Swipes on an empty part of the tab content.
     await drag(page, { x: 320, y: 470 }, { x: 40, y: 474 });
-    await eventually(() => background(page), (b) => expect(b).toEqual(['home-background-1']));
-    await eventually(() => onScreen(page, 'grid-carousel'), (v) => expect(v).toBe(true));
+    await eventually(
+      () => background(page),
+      (b) => expect(b).toEqual(['home-background-1']),
+    );
+    await eventually(
+      () => onScreen(page, 'grid-carousel'),
+      (v) => expect(v).toBe(true),
+    );
     expect(await page.getAttribute(tid('tab-grilla'), 'aria-selected')).toBe('true');
 
     await drag(page, { x: 40, y: 500 }, { x: 320, y: 504 });
-    await eventually(() => background(page), (b) => expect(b).toEqual(['home-background-2']));
-    await eventually(() => onScreen(page, 'main-logo'), (v) => expect(v).toBe(true));
+    await eventually(
+      () => background(page),
+      (b) => expect(b).toEqual(['home-background-2']),
+    );
+    await eventually(
+      () => onScreen(page, 'main-logo'),
+      (v) => expect(v).toBe(true),
+    );
     expect(await page.getAttribute(tid('tab-inicio'), 'aria-selected')).toBe('true');
     await page.screenshot({ path: '/tmp/e2e-home.png' });
   });
@@ -306,7 +330,10 @@ describe('bell', () => {
     ];
     const { page } = await openHome({ store: { notifications: JSON.stringify(inbox) } });
 
-    await eventually(() => textOf(page, 'bell-badge'), (t) => expect(t).toBe('2'));
+    await eventually(
+      () => textOf(page, 'bell-badge'),
+      (t) => expect(t).toBe('2'),
+    );
     expect(await bellColour(page)).toBe(MAIN_COLOR);
 
     await page.click(tid('bell'));
@@ -318,14 +345,20 @@ describe('bell', () => {
 
     await page.click(tid('notifications-back'));
     await waitForHome(page);
-    await eventually(() => bellColour(page), (c) => expect(c).toBe(WHITE));
+    await eventually(
+      () => bellColour(page),
+      (c) => expect(c).toBe(WHITE),
+    );
     expect(await page.$(tid('bell-badge'))).toBeNull();
   });
 
   it('shows a white bell without badge when nothing is unread', async () => {
     const inbox = [entry(true, 'Leído', 'Ya visto', '01/03/2025')];
     const { page } = await openHome({ store: { notifications: JSON.stringify(inbox) } });
-    await eventually(() => bellColour(page), (c) => expect(c).toBe(WHITE));
+    await eventually(
+      () => bellColour(page),
+      (c) => expect(c).toBe(WHITE),
+    );
     expect(await page.$(tid('bell-badge'))).toBeNull();
   });
 });
@@ -333,7 +366,8 @@ describe('bell', () => {
 describe('programme grid', () => {
   // A Wednesday, 13:30 local time.
   const WEDNESDAY_1330 = new Date(2025, 2, 12, 13, 30, 0);
-  const image = (n: number) => stationImage(['program-amanecer.png', 'program-tarde.png', 'program-noticias.png', 'program-sabado.png'][n]);
+  const image = (n: number) =>
+    stationImage(['program-amanecer.png', 'program-tarde.png', 'program-noticias.png', 'program-sabado.png'][n]);
   const schedule = () =>
     demoDocument((d) => {
       d.programs = [

@@ -77,11 +77,19 @@ describe('a stock Icecast server', () => {
     await radio.setTitle('/live', 'Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ');
     const page = await listenTo(`${radio.frontUrl}/icecast/live`);
     await waitForAudioAdvancing(page, 1);
-    await eventually(() => strip(page), (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'), {
-      timeout: 15000,
-    });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'),
+      {
+        timeout: 15000,
+      },
+    );
     await radio.setTitle('/live', 'Über Straße – 日本語');
-    await eventually(() => strip(page), (t) => expect(t).toContain('Über Straße – 日本語'), { timeout: 15000 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Über Straße – 日本語'),
+      { timeout: 15000 },
+    );
     const session = await page.evaluate(() => ({
       title: navigator.mediaSession.metadata?.title,
       artist: navigator.mediaSession.metadata?.artist,
@@ -101,7 +109,11 @@ describe('a stock Icecast server', () => {
     await waitForAudioAdvancing(page, 1);
 
     await radio.stopServer();
-    await eventually(() => strip(page), (t) => expect(t).toContain(RECONNECTING), { timeout: 12000, interval: 50 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain(RECONNECTING),
+      { timeout: 12000, interval: 50 },
+    );
     expect(await symbol(page)).toBe('stop');
 
     await radio.startServer();
@@ -111,26 +123,43 @@ describe('a stock Icecast server', () => {
     // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js); a fresh mount
     // has an empty burst queue, so the element waits for the source to send a few seconds in real time.
     expect(Date.now() - back).toBeLessThan(10000);
-    await eventually(() => strip(page), (t) => expect(t).not.toContain(RECONNECTING));
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).not.toContain(RECONNECTING),
+    );
     expect(await symbol(page)).toBe('stop');
   });
 
   it('a missing mount (404): says the station cannot be reached, keeps trying, and plays once the mount appears', async () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
-    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain(UNREACHABLE),
+      { timeout: 10000 },
+    );
     expect(await symbol(page)).toBe('stop');
     // The page answers meanwhile.
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
     await radio.startSource('/missing');
     await waitForAudioAdvancing(page, 1, 20000);
-    await eventually(() => strip(page), (t) => expect(t).not.toContain(UNREACHABLE));
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).not.toContain(UNREACHABLE),
+    );
   });
 
   it('a stop while reconnecting ends every attempt', async () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
-    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain(UNREACHABLE),
+      { timeout: 10000 },
+    );
     await page.locator(tid('radio-player-button')).first().click();
-    await eventually(() => symbol(page), (s) => expect(s).toBe('play'));
+    await eventually(
+      () => symbol(page),
+      (s) => expect(s).toBe('play'),
+    );
     await radio.startSource('/missing');
     await new Promise((r) => setTimeout(r, 5000));
     const paused = await page.evaluate(() => (document.getElementById('radio-audio') as HTMLAudioElement).paused);
@@ -141,17 +170,32 @@ describe('a stock Icecast server', () => {
 
 describe('playlists and other formats', () => {
   it.each([
-    ['.pls', 'radio.pls', (u: string) => `[playlist]\nNumberOfEntries=1\nFile1=${u}\nTitle1=Radio Local\nLength1=-1\nVersion=2\n`],
+    [
+      '.pls',
+      'radio.pls',
+      (u: string) => `[playlist]\nNumberOfEntries=1\nFile1=${u}\nTitle1=Radio Local\nLength1=-1\nVersion=2\n`,
+    ],
     ['.m3u', 'radio.m3u', (u: string) => `#EXTM3U\n#EXTINF:-1,Radio Local\n${u}\n`],
-  ])('a %s playlist behind a redirect: the station cannot be reached until its mount appears, then plays', async (_kind, name, body) => {
-    radio.writeFile(name, body(`${radio.frontUrl}/icecast/late`));
-    const page = await listenTo(`${radio.frontUrl}/redirect/${name}`);
-    await eventually(() => strip(page), (t) => expect(t).toContain(UNREACHABLE), { timeout: 10000 });
-    await radio.startSource('/late');
-    await radio.setTitle('/late', 'Lista – Señal');
-    await waitForAudioAdvancing(page, 1, 20000);
-    await eventually(() => strip(page), (t) => expect(t).toContain('Lista – Señal'), { timeout: 15000 });
-  });
+  ])(
+    'a %s playlist behind a redirect: the station cannot be reached until its mount appears, then plays',
+    async (_kind, name, body) => {
+      radio.writeFile(name, body(`${radio.frontUrl}/icecast/late`));
+      const page = await listenTo(`${radio.frontUrl}/redirect/${name}`);
+      await eventually(
+        () => strip(page),
+        (t) => expect(t).toContain(UNREACHABLE),
+        { timeout: 10000 },
+      );
+      await radio.startSource('/late');
+      await radio.setTitle('/late', 'Lista – Señal');
+      await waitForAudioAdvancing(page, 1, 20000);
+      await eventually(
+        () => strip(page),
+        (t) => expect(t).toContain('Lista – Señal'),
+        { timeout: 15000 },
+      );
+    },
+  );
 
   it('an HLS stream made by ffmpeg plays through hls.js, loaded only then', async () => {
     await radio.startHls();
@@ -168,7 +212,11 @@ describe('playlists and other formats', () => {
     await radio.setTitle('/aac', 'AAC – Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/aac`);
     await waitForAudioAdvancing(page, 1.5, 15000);
-    await eventually(() => strip(page), (t) => expect(t).toContain('AAC – Ñandú'), { timeout: 15000 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('AAC – Ñandú'),
+      { timeout: 15000 },
+    );
   });
 
   it('an Ogg Vorbis stream made by ffmpeg plays', async () => {
@@ -197,7 +245,10 @@ describe('a station without a stream', () => {
     page.on('request', (r) => requests.push(r.url()));
     await page.goto(env.webUrl);
     await waitForHome(page);
-    await eventually(() => strip(page), (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'));
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'),
+    );
     await page.locator(tid('radio-player-button')).first().click({ force: true });
     await new Promise((r) => setTimeout(r, 1500));
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
@@ -208,7 +259,11 @@ describe('a station without a stream', () => {
 
   it('an address that answers a web page: the decoder gives up, the policy retries, the page stays responsive', async () => {
     const page = await listenTo(`${env.webUrl}/`);
-    await eventually(() => strip(page), (t) => expect(t).toMatch(/Reconectando|No se puede conectar/), { timeout: 15000 });
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toMatch(/Reconectando|No se puede conectar/),
+      { timeout: 15000 },
+    );
     const started = Date.now();
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
     expect(Date.now() - started).toBeLessThan(1000);

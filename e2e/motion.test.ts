@@ -25,11 +25,15 @@ async function openPlaying(page: Page): Promise<void> {
 }
 
 describe('the title strip', () => {
-  it('runs the title right to left at about 30 px/s, from the browser\'s animation engine', async () => {
+  it("runs the title right to left at about 30 px/s, from the browser's animation engine", async () => {
     const { page } = await newPhone(env);
     await openPlaying(page);
     env.station.setTitle(LONG);
-    await eventually(() => titleCopy(page), (c) => expect(c.text).toBe(LONG), { timeout: 15000 });
+    await eventually(
+      () => titleCopy(page),
+      (c) => expect(c.text).toBe(LONG),
+      { timeout: 15000 },
+    );
     await page.waitForTimeout(300);
 
     const samples: { t: number; x: number }[] = [];
@@ -56,7 +60,11 @@ describe('the title strip', () => {
     const { page } = await newPhone(env);
     await openPlaying(page);
     env.station.setTitle(LONG);
-    await eventually(() => titleCopy(page), (c) => expect(c.text).toBe(LONG), { timeout: 15000 });
+    await eventually(
+      () => titleCopy(page),
+      (c) => expect(c.text).toBe(LONG),
+      { timeout: 15000 },
+    );
 
     // The marks above capitals rise to about the top of the font's em box and beyond it in many fonts:
     // every box that clips the text on its way up to the page leaves room above the glyphs' box
@@ -106,7 +114,8 @@ describe('the title strip', () => {
           x: t.getBoundingClientRect().left,
           ellipsis: s.textOverflow,
           cut: t.scrollWidth > t.clientWidth,
-          animations: document.getAnimations().filter((a) => (a.effect as KeyframeEffect).getTiming().iterations === Infinity).length,
+          animations: document.getAnimations().filter((a) => (a.effect as KeyframeEffect).getTiming().iterations === Infinity)
+            .length,
         };
       }, tid('radio-player-title'));
     const first = await look();
@@ -126,7 +135,8 @@ describe('the volume slider', () => {
     expect(await slider.getAttribute('aria-valuetext')).toBe('80 %');
 
     // Tab until the slider has the focus.
-    for (let i = 0; i < 20 && !(await slider.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 20 && !(await slider.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
     expect(await slider.evaluate((el) => el === document.activeElement)).toBe(true);
     const ring = await slider.evaluate((el) => {
       const s = getComputedStyle(el);

@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  browserToday,
-  eventually,
-  newPhone,
-  readStore,
-  sharedTestEnv,
-  textOf,
-  tid,
-  waitForHome,
-} from './harness';
+import { browserToday, eventually, newPhone, readStore, sharedTestEnv, textOf, tid, waitForHome } from './harness';
 
 const MAIN_COLOR = 'rgb(30, 136, 229)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -29,7 +20,11 @@ async function homeListening(): Promise<Page> {
   const { page } = await newPhone(env);
   await page.goto(env.webUrl);
   await waitForHome(page);
-  await eventually(() => env.station.state.pushClients, (n) => expect(n).toBe(1), { timeout: 10000 });
+  await eventually(
+    () => env.station.state.pushClients,
+    (n) => expect(n).toBe(1),
+    { timeout: 10000 },
+  );
   return page;
 }
 
@@ -74,14 +69,21 @@ describe('push messages to the notifications screen', () => {
     expect(env.station.push({ notification: { title: 'Segundo aviso', body: LONG }, data: {} })).toBe(1);
 
     // Raised at once, without a tap.
-    await eventually(() => textOf(page, 'bell-badge'), (t) => expect(t).toBe('2'), { timeout: 3000 });
+    await eventually(
+      () => textOf(page, 'bell-badge'),
+      (t) => expect(t).toBe('2'),
+      { timeout: 3000 },
+    );
     expect(await bellColour(page)).toBe(MAIN_COLOR);
     const today = await browserToday(page);
     const unread = JSON.stringify([
       { read: false, title: 'Segundo aviso', text: LONG, date: today },
       { read: false, title: 'Primer aviso', text: SHORT, date: today },
     ]);
-    await eventually(() => storedInbox(page), (t) => expect(t).toBe(unread));
+    await eventually(
+      () => storedInbox(page),
+      (t) => expect(t).toBe(unread),
+    );
 
     await page.click(tid('bell'));
     await page.waitForSelector(tid('notification-row-1'), { timeout: 5000 });
@@ -103,14 +105,20 @@ describe('push messages to the notifications screen', () => {
     await page.screenshot({ path: '/tmp/e2e-notifications.png' });
 
     await page.click(tid('notification-more-0'));
-    await eventually(() => textOf(page, 'notification-more-0'), (t) => expect(t).toBe('Mostrar menos'));
+    await eventually(
+      () => textOf(page, 'notification-more-0'),
+      (t) => expect(t).toBe('Mostrar menos'),
+    );
     expect(await height(page, 'notification-text-0')).toBeGreaterThan(4 * LINE);
     const expanded = await textOf(page, 'notification-text-0');
     expect(expanded.replace(/\s+/g, ' ')).toBe(`${LONG} Mostrar menos`);
     await page.screenshot({ path: '/tmp/e2e-notifications-expanded.png' });
 
     await page.click(tid('notification-more-0'));
-    await eventually(() => textOf(page, 'notification-more-0'), (t) => expect(t).toBe('Mostrar más'));
+    await eventually(
+      () => textOf(page, 'notification-more-0'),
+      (t) => expect(t).toBe('Mostrar más'),
+    );
     expect(await height(page, 'notification-text-0')).toBeLessThanOrEqual(3 * LINE + 1);
 
     // While a row is dragged the red "Eliminar" area shows behind it.
@@ -130,7 +138,10 @@ describe('push messages to the notifications screen', () => {
     await page.mouse.move(40, (await page.locator(tid('notification-row-0')).boundingBox())!.y + 30, { steps: 6 });
     await page.mouse.up();
 
-    await eventually(() => rowTitles(page), (t) => expect(t).toEqual(['Primer aviso']));
+    await eventually(
+      () => rowTitles(page),
+      (t) => expect(t).toEqual(['Primer aviso']),
+    );
     await eventually(
       () => storedInbox(page),
       (t) => expect(JSON.parse(t!)).toEqual([{ read: true, title: 'Primer aviso', text: SHORT, date: today }]),
@@ -148,11 +159,17 @@ describe('push messages to the notifications screen', () => {
     await page.waitForSelector(tid('notifications-empty'), { state: 'visible', timeout: 5000 });
     expect(await textOf(page, 'notifications-empty')).toBe('No hay notificaciones nuevas');
     expect(await rowTitles(page)).toEqual([]);
-    await eventually(() => storedInbox(page), (t) => expect(t).toBe('[]'));
+    await eventually(
+      () => storedInbox(page),
+      (t) => expect(t).toBe('[]'),
+    );
 
     await page.click(tid('notifications-back'));
     await waitForHome(page);
-    await eventually(() => bellColour(page), (c) => expect(c).toBe(WHITE));
+    await eventually(
+      () => bellColour(page),
+      (c) => expect(c).toBe(WHITE),
+    );
     expect(await page.$(tid('bell-badge'))).toBeNull();
   });
 
@@ -162,7 +179,11 @@ describe('push messages to the notifications screen', () => {
     expect(env.station.push({ notification: { title: null, body: 'Sólo texto' }, data: {} })).toBe(1);
 
     // Messages arrive in order: once the second one is counted, the first one has been seen.
-    await eventually(() => textOf(page, 'bell-badge'), (t) => expect(t).toBe('1'), { timeout: 3000 });
+    await eventually(
+      () => textOf(page, 'bell-badge'),
+      (t) => expect(t).toBe('1'),
+      { timeout: 3000 },
+    );
     const today = await browserToday(page);
     await eventually(
       () => storedInbox(page),

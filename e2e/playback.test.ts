@@ -73,7 +73,10 @@ describe('first start', () => {
 
     await page.waitForSelector(tid('splash-logo'), { state: 'visible', timeout: 10000 });
     const logoAt = Date.now();
-    const logoImage = await page.locator(`${tid('splash-logo')} img`).first().getAttribute('src');
+    const logoImage = await page
+      .locator(`${tid('splash-logo')} img`)
+      .first()
+      .getAttribute('src');
     expect(logoImage).toBe(demoDocument().logo);
     expect(await page.$(tid('tab-inicio'))).toBeNull();
     // It fades in.
@@ -95,7 +98,11 @@ describe('first start', () => {
     const streamRequest = env.station.requests().find((r) => r.path === '/stream' && r.method === 'GET');
     expect(streamRequest?.icyMetaData).toBe('1');
 
-    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Artista Demo - Canción 1'), { timeout: 15000 });
+    await eventually(
+      () => textOf(page, 'radio-player-title'),
+      (v) => expect(v).toContain('Artista Demo - Canción 1'),
+      { timeout: 15000 },
+    );
 
     // First installation: the document is fetched and stored, the version number is not.
     expect(apiPaths()).toEqual([EXISTS, CONFIG]);
@@ -107,10 +114,18 @@ describe('first start', () => {
     const { page } = await newPhone(env);
     await page.goto(env.webUrl);
     await waitForHome(page);
-    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Artista Demo - Canción 1'), { timeout: 15000 });
+    await eventually(
+      () => textOf(page, 'radio-player-title'),
+      (v) => expect(v).toContain('Artista Demo - Canción 1'),
+      { timeout: 15000 },
+    );
 
     env.station.setTitle('Los Ejemplos - Tema Nuevo');
-    await eventually(() => textOf(page, 'radio-player-title'), (v) => expect(v).toContain('Los Ejemplos - Tema Nuevo'), { timeout: 15000, interval: 250 });
+    await eventually(
+      () => textOf(page, 'radio-player-title'),
+      (v) => expect(v).toContain('Los Ejemplos - Tema Nuevo'),
+      { timeout: 15000, interval: 250 },
+    );
     expect(await textOf(page, 'radio-player-title')).not.toContain('Canción 1');
 
     env.station.setTitle('');
@@ -129,7 +144,10 @@ describe('player panel', () => {
     await waitForHome(page);
     await waitForAudioAdvancing(page, 1);
     const button = page.locator(tid('radio-player-button')).first();
-    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('pause'));
+    await eventually(
+      () => playerSymbol(page),
+      (v) => expect(v).toBe('pause'),
+    );
 
     const stoppedAt = Date.now();
     await button.click();
@@ -137,15 +155,25 @@ describe('player panel', () => {
       timeout: 5000,
     });
     // Stopped, not paused: the stream connection is let go.
-    await eventually(() => env.station.state.listeners, (v) => expect(v).toBe(0), { timeout: 5000 });
-    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('play-arrow'));
+    await eventually(
+      () => env.station.state.listeners,
+      (v) => expect(v).toBe(0),
+      { timeout: 5000 },
+    );
+    await eventually(
+      () => playerSymbol(page),
+      (v) => expect(v).toBe('play-arrow'),
+    );
 
     await button.click();
     await waitForAudioAdvancing(page, 1.5);
     expect(env.station.state.listeners).toBe(1);
     const reopened = env.station.requests().filter((r) => r.path === '/stream' && r.time >= stoppedAt);
     expect(reopened.length).toBeGreaterThanOrEqual(1);
-    await eventually(() => playerSymbol(page), (v) => expect(v).toBe('pause'));
+    await eventually(
+      () => playerSymbol(page),
+      (v) => expect(v).toBe('pause'),
+    );
   });
 
   it('sets the volume of the stream from the slider, shared with the grid panel', async () => {
@@ -163,14 +191,20 @@ describe('player panel', () => {
     const low = (await slider(page)).value;
     expect(low).toBeGreaterThan(0.2);
     expect(low).toBeLessThan(0.4);
-    await eventually(() => volume(page), (v) => expect(Math.abs(v - low)).toBeLessThan(0.02));
+    await eventually(
+      () => volume(page),
+      (v) => expect(Math.abs(v - low)).toBeLessThan(0.02),
+    );
     expect(await page.$(tid('home-background-2'))).not.toBeNull();
 
     await dragThumbTo(page, 0.6);
     const set = (await slider(page)).value;
     expect(set).toBeGreaterThan(0.5);
     expect(set).toBeLessThan(0.7);
-    await eventually(() => volume(page), (v) => expect(Math.abs(v - set)).toBeLessThan(0.02));
+    await eventually(
+      () => volume(page),
+      (v) => expect(Math.abs(v - set)).toBeLessThan(0.02),
+    );
 
     // The grid's panel shows the same setting.
     await page.click(tid('tab-grilla'));
@@ -189,10 +223,16 @@ describe('player panel', () => {
 
     // Running past an end holds the value at that end.
     await dragThumbTo(page, 1.3);
-    await eventually(() => volume(page), (v) => expect(v).toBe(1));
+    await eventually(
+      () => volume(page),
+      (v) => expect(v).toBe(1),
+    );
     expect((await slider(page)).value).toBeCloseTo(1, 2);
     await dragThumbTo(page, -0.3);
-    await eventually(() => volume(page), (v) => expect(v).toBe(0));
+    await eventually(
+      () => volume(page),
+      (v) => expect(v).toBe(0),
+    );
     expect((await slider(page)).value).toBeCloseTo(0, 2);
 
     // Up again from silence.
@@ -200,7 +240,10 @@ describe('player panel', () => {
     const shown = (await slider(page)).value;
     expect(shown).toBeGreaterThan(0.4);
     expect(shown).toBeLessThan(0.6);
-    await eventually(() => volume(page), (v) => expect(Math.abs(v - shown)).toBeLessThan(0.02));
+    await eventually(
+      () => volume(page),
+      (v) => expect(Math.abs(v - shown)).toBeLessThan(0.02),
+    );
   });
 
   it('starts, stops and plays again without uncaught errors in the page', async () => {
@@ -212,7 +255,11 @@ describe('player panel', () => {
     await waitForAudioAdvancing(page, 1);
     const button = page.locator(tid('radio-player-button')).first();
     await button.click();
-    await eventually(() => env.station.state.listeners, (v) => expect(v).toBe(0), { timeout: 5000 });
+    await eventually(
+      () => env.station.state.listeners,
+      (v) => expect(v).toBe(0),
+      { timeout: 5000 },
+    );
     await button.click();
     await waitForAudioAdvancing(page, 1);
     expect(errors).toEqual([]);

@@ -22,7 +22,13 @@ function withNotificationIcon(config, notificationIcon) {
         fs.mkdirSync(dir, { recursive: true });
         const { source } = await generateImageAsync(
           { projectRoot, cacheType: 'station-notification-icon' },
-          { src: path.resolve(projectRoot, notificationIcon), width: size, height: size, resizeMode: 'contain', backgroundColor: 'transparent' },
+          {
+            src: path.resolve(projectRoot, notificationIcon),
+            width: size,
+            height: size,
+            resizeMode: 'contain',
+            backgroundColor: 'transparent',
+          },
         );
         fs.writeFileSync(path.join(dir, `${ICON_NAME}.png`), source);
       }
@@ -33,10 +39,7 @@ function withNotificationIcon(config, notificationIcon) {
 
 function withSplashBackground(config, colour) {
   return withAndroidColors(config, (cfg) => {
-    cfg.modResults = AndroidConfig.Colors.setColorItem(
-      { $: { name: 'splashscreen_background' }, _: colour },
-      cfg.modResults,
-    );
+    cfg.modResults = AndroidConfig.Colors.setColorItem({ $: { name: 'splashscreen_background' }, _: colour }, cfg.modResults);
     return cfg;
   });
 }

@@ -75,7 +75,11 @@ function subscribeStarted(l: () => void) {
 
 /** What the display is given: nothing until start-up has finished, then `MyApp`. */
 export function AppRoot() {
-  const ready = useSyncExternalStore(subscribeStarted, () => started, () => started);
+  const ready = useSyncExternalStore(
+    subscribeStarted,
+    () => started,
+    () => started,
+  );
   return ready ? <MyApp /> : null;
 }
 

@@ -1,9 +1,9 @@
 'use strict';
 /**
-* A real Icecast 2.4 server fed by ffmpeg with a tone, and an nginx front that adds CORS headers and serves
-* playlist files and a live HLS stream, for the browser tests and the benchmark. Every process is our own,
-* with its own configuration in a temporary folder (never the system services).
-*/
+ * A real Icecast 2.4 server fed by ffmpeg with a tone, and an nginx front that adds CORS headers and serves
+ * playlist files and a live HLS stream, for the browser tests and the benchmark. Every process is our own,
+ * with its own configuration in a temporary folder (never the system services).
+ */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -28,12 +28,9 @@ function waitForPort(port, up, timeout = 10000) {
       const socket = net.connect(port, '127.0.0.1');
       const next = (open) => {
         socket.destroy();
-        if (open === up)
-          resolve();
-        else if (Date.now() > end)
-          reject(new Error(`port ${port} did not come ${up ? 'up' : 'down'}`));
-        else
-          setTimeout(attempt, 50);
+        if (open === up) resolve();
+        else if (Date.now() > end) reject(new Error(`port ${port} did not come ${up ? 'up' : 'down'}`));
+        else setTimeout(attempt, 50);
       };
       socket.once('connect', () => next(true));
       socket.once('error', () => next(false));
@@ -42,8 +39,7 @@ function waitForPort(port, up, timeout = 10000) {
   });
 }
 function stopProcess(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve();
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
@@ -142,8 +138,7 @@ async function startLocalRadio() {
   await assertFree(ICECAST_PORT);
   const base = process.env.TMPDIR || os.tmpdir();
   const dir = fs.mkdtempSync(path.join(base, 'local-radio-'));
-  for (const sub of ['log', 'files', 'hls', 'nginx-tmp'])
-    fs.mkdirSync(path.join(dir, sub));
+  for (const sub of ['log', 'files', 'hls', 'nginx-tmp']) fs.mkdirSync(path.join(dir, sub));
   // Icecast drops to nobody when started as root: it must be able to write its log there.
   fs.chmodSync(dir, 0o755);
   fs.chmodSync(path.join(dir, 'log'), 0o777);
@@ -161,10 +156,8 @@ async function startLocalRadio() {
       const res = await fetch(`${icecastUrl}/status-json.xsl`).catch(() => undefined);
       const text = res ? await res.text().catch(() => '') : '';
       // A server that is down has no mounts.
-      if (text.includes(`"listenurl":"${icecastUrl}${mount}"`) === up && (res || !up))
-        return;
-      if (Date.now() > end)
-        throw new Error(`mount ${mount} did not go ${up ? 'on' : 'off'} the air`);
+      if (text.includes(`"listenurl":"${icecastUrl}${mount}"`) === up && (res || !up)) return;
+      if (Date.now() > end) throw new Error(`mount ${mount} did not go ${up ? 'on' : 'off'} the air`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
@@ -173,8 +166,7 @@ async function startLocalRadio() {
     icecastUrl,
     frontUrl,
     async startServer() {
-      if (icecast && icecast.exitCode === null && icecast.signalCode === null)
-        return;
+      if (icecast && icecast.exitCode === null && icecast.signalCode === null) return;
       icecast = (0, spawn)('icecast2', ['-c', path.join(dir, 'icecast.xml')], { stdio: 'ignore' });
       await waitForPort(ICECAST_PORT, true);
     },
@@ -186,23 +178,36 @@ async function startLocalRadio() {
     async startSource(mount, codec = 'mp3', title) {
       await radio.stopSource(mount);
       const { args, contentType } = ENCODERS[codec];
-      const child = (0, spawn)('ffmpeg', [
-        '-hide_banner', '-loglevel', 'error', '-re',
-        '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-        '-ac', '2', ...args,
-        // An Ogg stream carries its title in its own comments.
-        ...(title !== undefined ? ['-metadata', `title=${title}`] : []),
-        '-content_type', contentType,
-        '-ice_name', 'Radio Local',
-        `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${ICECAST_PORT}${mount}`,
-      ], { stdio: 'ignore' });
+      const child = (0, spawn)(
+        'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-re',
+          '-f',
+          'lavfi',
+          '-i',
+          'sine=frequency=440:sample_rate=48000',
+          '-ac',
+          '2',
+          ...args,
+          // An Ogg stream carries its title in its own comments.
+          ...(title !== undefined ? ['-metadata', `title=${title}`] : []),
+          '-content_type',
+          contentType,
+          '-ice_name',
+          'Radio Local',
+          `icecast://source:${SOURCE_PASSWORD}@127.0.0.1:${ICECAST_PORT}${mount}`,
+        ],
+        { stdio: 'ignore' },
+      );
       sources.set(mount, child);
       await mountIs(mount, true);
     },
     async stopSource(mount) {
       const child = sources.get(mount);
-      if (!child)
-        return;
+      if (!child) return;
       await stopProcess(child);
       sources.delete(mount);
       await mountIs(mount, false);
@@ -211,23 +216,43 @@ async function startLocalRadio() {
       const query = new URLSearchParams({ mount, mode: 'updinfo', song: title, charset: 'UTF-8' });
       const auth = Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64');
       const res = await fetch(`${icecastUrl}/admin/metadata?${query}`, { headers: { Authorization: `Basic ${auth}` } });
-      if (!res.ok)
-        throw new Error(`the title could not be set: ${res.status}`);
+      if (!res.ok) throw new Error(`the title could not be set: ${res.status}`);
     },
     async startHls() {
       await stopProcess(hls);
       const playlist = path.join(dir, 'hls', 'live.m3u8');
-      hls = (0, spawn)('ffmpeg', [
-        '-hide_banner', '-loglevel', 'error', '-re',
-        '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-        '-ac', '2', '-c:a', 'aac', '-b:a', '64k',
-        '-f', 'hls', '-hls_time', '1', '-hls_list_size', '6', '-hls_flags', 'delete_segments',
-        playlist,
-      ], { stdio: 'ignore' });
+      hls = (0, spawn)(
+        'ffmpeg',
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-re',
+          '-f',
+          'lavfi',
+          '-i',
+          'sine=frequency=440:sample_rate=48000',
+          '-ac',
+          '2',
+          '-c:a',
+          'aac',
+          '-b:a',
+          '64k',
+          '-f',
+          'hls',
+          '-hls_time',
+          '1',
+          '-hls_list_size',
+          '6',
+          '-hls_flags',
+          'delete_segments',
+          playlist,
+        ],
+        { stdio: 'ignore' },
+      );
       const end = Date.now() + 15000;
       while (!(fs.existsSync(playlist) && (fs.readFileSync(playlist, 'utf8').match(/\.ts/g) ?? []).length >= 2)) {
-        if (Date.now() > end)
-          throw new Error('the HLS stream did not start');
+        if (Date.now() > end) throw new Error('the HLS stream did not start');
         await new Promise((r) => setTimeout(r, 100));
       }
     },

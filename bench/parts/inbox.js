@@ -45,7 +45,8 @@ async function measureInPage({ runs }) {
   for (let id = 0; id < 5000 && !Inbox; id++) {
     try {
       const m = globalThis.__r(id);
-      if (m && m.Inbox && typeof m.Inbox.markAllRead === 'function' && typeof m.Inbox.countUnread === 'function') Inbox = m.Inbox;
+      if (m && m.Inbox && typeof m.Inbox.markAllRead === 'function' && typeof m.Inbox.countUnread === 'function')
+        Inbox = m.Inbox;
     } catch {
       // a module that does not load on its own here
     }

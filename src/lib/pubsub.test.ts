@@ -9,7 +9,11 @@ describe('Channel', () => {
       (e) => seen.push(`a!${String(e)}`),
       () => seen.push('a.done'),
     );
-    c.subscribe((v) => seen.push(`b${v}`), undefined, () => seen.push('b.done'));
+    c.subscribe(
+      (v) => seen.push(`b${v}`),
+      undefined,
+      () => seen.push('b.done'),
+    );
     c.emit(1);
     c.emitError('x');
     off();

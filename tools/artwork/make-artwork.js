@@ -12,19 +12,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { Canvas } = require('./png');
-const {
-  arc,
-  bar,
-  capsule,
-  circle,
-  clamp,
-  convex,
-  cover,
-  mixColour,
-  rgb,
-  smoothstep,
-  union,
-} = require('./shapes');
+const { arc, bar, capsule, circle, clamp, convex, cover, mixColour, rgb, smoothstep, union } = require('./shapes');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

@@ -32,7 +32,12 @@ function webManifest(exp) {
     orientation: 'portrait',
     theme_color: web.themeColor,
     background_color: web.backgroundColor,
-    icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
   };
 }
 

@@ -25,7 +25,9 @@ const EMPTY_BLOCK = Buffer.from([0]);
  * @param {string} title
  */
 function sanitizeTitle(title) {
-  let t = String(title).replace(/'/g, '\u2019').replace(/[\u0000-\u001f\u007f]/g, ' ');
+  let t = String(title)
+    .replace(/'/g, '\u2019')
+    .replace(/[\u0000-\u001f\u007f]/g, ' ');
   if (Buffer.byteLength(t) <= MAX_TITLE_BYTES) return t;
   const chars = Array.from(t);
   while (Buffer.byteLength(t) > MAX_TITLE_BYTES) {

@@ -9,8 +9,16 @@ describe('setMember', () => {
       '{ "updated_code" : 7 ,\n "d": 15.0, "e": 1e2 }',
     ],
     ['a non-integer value', '{"updated_code":"3"}', '{"updated_code":7}'],
-    ['a member inside a nested object', '{"x":{"updated_code":1},"updated_code":2}', '{"x":{"updated_code":1},"updated_code":7}'],
-    ['an array value before it', '{"p":[{"updated_code":1},[2,"]"]],"updated_code":null}', '{"p":[{"updated_code":1},[2,"]"]],"updated_code":7}'],
+    [
+      'a member inside a nested object',
+      '{"x":{"updated_code":1},"updated_code":2}',
+      '{"x":{"updated_code":1},"updated_code":7}',
+    ],
+    [
+      'an array value before it',
+      '{"p":[{"updated_code":1},[2,"]"]],"updated_code":null}',
+      '{"p":[{"updated_code":1},[2,"]"]],"updated_code":7}',
+    ],
     ['strings with braces and escapes', '{"s":"}\\"{","updated_code":1}', '{"s":"}\\"{","updated_code":7}'],
     ['a repeated member (the last one counts)', '{"updated_code":1,"updated_code":2}', '{"updated_code":1,"updated_code":7}'],
     ['a missing member', '{"a":1}', '{"updated_code":7,"a":1}'],

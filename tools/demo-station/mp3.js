@@ -116,10 +116,7 @@ function parseMp3(buf) {
     const fits = h !== null && offset + h.length <= buf.length;
     const next = offset + (fits ? h.length : 0);
     const confirmed =
-      fits &&
-      (next === buf.length ||
-        readFrameHeader(buf, next) !== null ||
-        (offset === expected && isTrailingTag(buf, next)));
+      fits && (next === buf.length || readFrameHeader(buf, next) !== null || (offset === expected && isTrailingTag(buf, next)));
     if (!confirmed) {
       offset += 1;
       continue;

@@ -7,11 +7,23 @@ const hex = (s: string) => Buffer.from(s.replace(/ /g, ''), 'hex');
 
 describe('readFrameHeader', () => {
   it.each([
-    ['MPEG-1 layer III 64 kbit/s 44.1 kHz mono', 'FF FB 50 C4', { layer: 3, bitrate: 64000, sampleRate: 44100, samples: 1152, length: 208, channels: 1 }],
+    [
+      'MPEG-1 layer III 64 kbit/s 44.1 kHz mono',
+      'FF FB 50 C4',
+      { layer: 3, bitrate: 64000, sampleRate: 44100, samples: 1152, length: 208, channels: 1 },
+    ],
     ['the same with padding', 'FF FB 52 C4', { length: 209 }],
     ['MPEG-1 layer III 128 kbit/s 44.1 kHz stereo', 'FF FB 90 04', { bitrate: 128000, length: 417, channels: 2 }],
-    ['MPEG-2 layer III 32 kbit/s 16 kHz', 'FF F3 48 C4', { layer: 3, bitrate: 32000, sampleRate: 16000, samples: 576, length: 144 }],
-    ['MPEG-1 layer II 160 kbit/s 48 kHz', 'FF FD 94 04', { layer: 2, bitrate: 160000, sampleRate: 48000, samples: 1152, length: 480 }],
+    [
+      'MPEG-2 layer III 32 kbit/s 16 kHz',
+      'FF F3 48 C4',
+      { layer: 3, bitrate: 32000, sampleRate: 16000, samples: 576, length: 144 },
+    ],
+    [
+      'MPEG-1 layer II 160 kbit/s 48 kHz',
+      'FF FD 94 04',
+      { layer: 2, bitrate: 160000, sampleRate: 48000, samples: 1152, length: 480 },
+    ],
   ])('reads %s', (_name, bytes, expected) => {
     expect(readFrameHeader(hex(bytes), 0)).toMatchObject(expected);
   });

@@ -71,7 +71,9 @@ async function main() {
     console.error(`Demo station could not start: ${why}`);
     process.exit(1);
   }
-  console.log(`Demo station "${station.options.name}" on ${station.publicUrl} (API ${station.apiBaseUrl}, station ${station.hash})`);
+  console.log(
+    `Demo station "${station.options.name}" on ${station.publicUrl} (API ${station.apiBaseUrl}, station ${station.hash})`,
+  );
   const stop = () => {
     station.close().then(() => process.exit(0));
   };

@@ -275,7 +275,12 @@ describe('control API', () => {
   });
 
   it('serves a failure body with the given content type', async () => {
-    await control('fail', { endpoint: 'config', status: 200, body: '{"success":true,"data":{"name":"Ñandú"}}', contentType: 'application/json' });
+    await control('fail', {
+      endpoint: 'config',
+      status: 200,
+      body: '{"success":true,"data":{"name":"Ñandú"}}',
+      contentType: 'application/json',
+    });
     const r = await request(api(`${DEMO_HASH}/config`));
     expect(r.headers['content-type']).toBe('application/json');
     expect(r.text).toBe('{"success":true,"data":{"name":"Ñandú"}}');
@@ -536,7 +541,11 @@ describe('push channel', () => {
       { notification: { title: 'Hola', body: 'Estamos en vivo' }, data: { kind: 'news' } },
       { notification: { title: 'Hola', body: 'Estamos en vivo' }, data: { kind: 'news' } },
     ],
-    ['a notification without title', { notification: { body: 'Solo texto' } }, { notification: { title: null, body: 'Solo texto' }, data: {} }],
+    [
+      'a notification without title',
+      { notification: { body: 'Solo texto' } },
+      { notification: { title: null, body: 'Solo texto' }, data: {} },
+    ],
     ['a data-only message', { notification: null, data: { refresh: '1' } }, { notification: null, data: { refresh: '1' } }],
   ])('delivers %s to every connected app', async (_name, sent, received) => {
     const one = await connect();

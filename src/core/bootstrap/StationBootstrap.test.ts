@@ -25,7 +25,10 @@ async function seed(values: Record<string, string | number>) {
 
 async function stored() {
   const s = await getStore();
-  return { radioData: s.containsKey('radioData') ? s.getString('radioData') : null, updatedCode: s.containsKey('updated_code') ? s.getInt('updated_code') : null };
+  return {
+    radioData: s.containsKey('radioData') ? s.getString('radioData') : null,
+    updatedCode: s.containsKey('updated_code') ? s.getInt('updated_code') : null,
+  };
 }
 
 beforeEach(async () => {
@@ -100,14 +103,20 @@ describe('initRadioData', () => {
     it.each([
       ['the existence check', () => provider.radioExists.mockImplementation(down)],
       ['the freshness check', () => provider.checkOutdated.mockImplementation(down)],
-      ['the fetch of an outdated copy', () => {
-        provider.checkOutdated.mockResolvedValue(true);
-        provider.getRadioData.mockImplementation(down);
-      }],
-      ['the parse of a fetched document', () => {
-        provider.checkOutdated.mockResolvedValue(true);
-        provider.getRadioData.mockResolvedValue(decodeJson('{"hash":"x","banners":[{"image":null}]}') as JsonObject);
-      }],
+      [
+        'the fetch of an outdated copy',
+        () => {
+          provider.checkOutdated.mockResolvedValue(true);
+          provider.getRadioData.mockImplementation(down);
+        },
+      ],
+      [
+        'the parse of a fetched document',
+        () => {
+          provider.checkOutdated.mockResolvedValue(true);
+          provider.getRadioData.mockResolvedValue(decodeJson('{"hash":"x","banners":[{"image":null}]}') as JsonObject);
+        },
+      ],
     ])('%s: starts from the stored copy of this station and keeps it', async (_, fail) => {
       await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
       fail();
@@ -126,7 +135,6 @@ describe('initRadioData', () => {
     });
   });
 });
-
 
 describe('a fetched document that would leave the station unusable', () => {
   const good = docText(HASH, 2, 'Stored');
@@ -158,22 +166,25 @@ describe('the version and the document are stored together or not at all', () =>
   it.each([
     ['a stored version', { updated_code: 2 }, 2],
     ['no stored version', {}, null],
-  ])('with %s: when the document cannot be written the version is put back and the stored copy used', async (_c, version, expected) => {
-    await seed({ radioData: docText(HASH, 2, 'Stored'), ...version });
-    provider.checkOutdated.mockResolvedValue(true);
-    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
-    (AsyncStorage.setItem as jest.Mock).mockImplementation((key: string, value: string) =>
-      key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
-    );
-    try {
-      expect(await initRadioData()).toMatchObject({ name: 'Stored' });
-    } finally {
-      (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
-    }
-    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
-    resetSharedStoreForTests(); // what a new start reads
-    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
-  });
+  ])(
+    'with %s: when the document cannot be written the version is put back and the stored copy used',
+    async (_c, version, expected) => {
+      await seed({ radioData: docText(HASH, 2, 'Stored'), ...version });
+      provider.checkOutdated.mockResolvedValue(true);
+      const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+      (AsyncStorage.setItem as jest.Mock).mockImplementation((key: string, value: string) =>
+        key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
+      );
+      try {
+        expect(await initRadioData()).toMatchObject({ name: 'Stored' });
+      } finally {
+        (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+      }
+      expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+      resetSharedStoreForTests(); // what a new start reads
+      expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
+    },
+  );
 });
 
 describe('stored values of the wrong type or form at start-up', () => {

@@ -146,9 +146,7 @@ export async function fetchAndStore(
     try {
       await prefs.setString(RADIO_DATA_KEY, text);
     } catch (e) {
-      await (hadVersion ? prefs.setInt(UPDATED_CODE_KEY, previous) : prefs.remove(UPDATED_CODE_KEY)).catch(
-        () => undefined,
-      );
+      await (hadVersion ? prefs.setInt(UPDATED_CODE_KEY, previous) : prefs.remove(UPDATED_CODE_KEY)).catch(() => undefined);
       throw e;
     }
   } else {

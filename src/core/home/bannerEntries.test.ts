@@ -26,11 +26,36 @@ describe('createBannerEntries', () => {
     [
       'the offer first, then the banners in order',
       { showBannerHere: true, banners: [{ duration: 5 }, { duration: 10 }] },
-      [['advertise', 3000], ['banner', 5000], ['banner', 10000]],
+      [
+        ['advertise', 3000],
+        ['banner', 5000],
+        ['banner', 10000],
+      ],
     ],
-    ['banners without the offer', { banners: [{ duration: 7 }, { duration: 2 }] }, [['banner', 7000], ['banner', 2000]]],
-    ['a banner without a duration gets five seconds', { banners: [{}, { duration: 8 }] }, [['banner', 5000], ['banner', 8000]]],
-    ['a banner of zero seconds gets five seconds too', { banners: [{ duration: 0 }, { duration: -3 }] }, [['banner', 5000], ['banner', 5000]]],
+    [
+      'banners without the offer',
+      { banners: [{ duration: 7 }, { duration: 2 }] },
+      [
+        ['banner', 7000],
+        ['banner', 2000],
+      ],
+    ],
+    [
+      'a banner without a duration gets five seconds',
+      { banners: [{}, { duration: 8 }] },
+      [
+        ['banner', 5000],
+        ['banner', 8000],
+      ],
+    ],
+    [
+      'a banner of zero seconds gets five seconds too',
+      { banners: [{ duration: 0 }, { duration: -3 }] },
+      [
+        ['banner', 5000],
+        ['banner', 5000],
+      ],
+    ],
   ])('%s', (_case, fields, expected) => {
     const entries = createBannerEntries(station(fields));
     expect(entries.map((e) => [e.kind, e.durationMs])).toEqual(expected);
@@ -57,7 +82,11 @@ describe('bannerEntryLink', () => {
 describe('bannerEntryLabel', () => {
   it.each<[string, Parameters<typeof station>[0], string]>([
     ['the offer says its text', { showBannerHere: true }, 'Publicite aquí'],
-    ['a banner names its sponsor by site', { banners: [{ redirectLink: 'https://www.Sponsor.test/oferta?x=1' }] }, 'Publicidad, sponsor.test'],
+    [
+      'a banner names its sponsor by site',
+      { banners: [{ redirectLink: 'https://www.Sponsor.test/oferta?x=1' }] },
+      'Publicidad, sponsor.test',
+    ],
     ['with a port and a user part', { banners: [{ redirectLink: 'http://ana@tienda.test:8080/' }] }, 'Publicidad, tienda.test'],
     ['a banner without a link', { banners: [{}] }, 'Publicidad'],
     ['a banner whose link is no web address', { banners: [{ redirectLink: 'tienda' }] }, 'Publicidad'],

@@ -10,8 +10,7 @@ export const DEFAULT_BANNER_MS = 5000;
 
 /** One entry of the sponsor strip: the advertising offer, or a sponsor banner. */
 export type BannerEntry =
-  | { kind: 'advertise'; durationMs: number; link: string }
-  | { kind: 'banner'; durationMs: number; banner: BanneModel };
+  { kind: 'advertise'; durationMs: number; link: string } | { kind: 'banner'; durationMs: number; banner: BanneModel };
 
 function bannerDurationMs(banner: BanneModel): number {
   const seconds = banner.duration;

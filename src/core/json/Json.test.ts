@@ -123,7 +123,11 @@ describe('decodeJson on text of any depth or size', () => {
   it.each([
     ['arrays 10,000 deep', deep(10_000, '[', ']'), MAX_JSON_DEPTH],
     ['objects 10,000 deep', deep(10_000, '{"a":', '}'), MAX_JSON_DEPTH * 5],
-    ['a document whose "programs" is nested 100,000 deep', `{"name":"x","programs":${deep(100_000, '[', ']')}}`, 23 + MAX_JSON_DEPTH - 1],
+    [
+      'a document whose "programs" is nested 100,000 deep',
+      `{"name":"x","programs":${deep(100_000, '[', ']')}}`,
+      23 + MAX_JSON_DEPTH - 1,
+    ],
   ])('%s: a parse error naming where, never a stack overflow', (_case, text, position) => {
     let error: unknown;
     try {

@@ -57,10 +57,7 @@ const FULL_RECORD = new RadioModel({
       schedule: 'Lun a Vie 06-09',
       conductor: 'Ana',
       image: 'https://cdn.example/p1.png',
-      dates: [
-        new DateModel({ day: 'Monday', timeStart: '06:00:00', timeEnd: '09:00:00' }),
-        new DateModel({ day: 'Tuesday' }),
-      ],
+      dates: [new DateModel({ day: 'Monday', timeStart: '06:00:00', timeEnd: '09:00:00' }), new DateModel({ day: 'Tuesday' })],
     }),
     new ProgramModel({ image: 'https://cdn.example/p2.png' }),
   ],
@@ -97,20 +94,56 @@ const CASES: [string, string, Outcome][] = [
   ['an object as stream address', '{"radio_url":{}}', fails('radio_url: expected a string, got an object')],
   ['an array as logo', '{"logo":["x"]}', fails('logo: expected a string, got an array')],
   ['a number as hash', '{"hash":12}', fails('hash: expected a string, got an integer')],
-  ['a fraction as secondary colour', '{"secondary_color":1.0}', fails('secondary_color: expected a string, got a fractional number')],
-  ['a wrong slot text', '{"programs":[{"image":"p","dates":[{"day":"Monday"},{"time_start":930}]}]}', fails('programs[0].dates[1].time_start: expected a string, got an integer')],
-  ['a wrong programme text', program('"image":"p","description":false'), fails('programs[0].description: expected a string, got a boolean')],
-  ['a wrong banner link', banner('"image":"b","redirect_link":7'), fails('banners[0].redirect_link: expected a string, got an integer')],
+  [
+    'a fraction as secondary colour',
+    '{"secondary_color":1.0}',
+    fails('secondary_color: expected a string, got a fractional number'),
+  ],
+  [
+    'a wrong slot text',
+    '{"programs":[{"image":"p","dates":[{"day":"Monday"},{"time_start":930}]}]}',
+    fails('programs[0].dates[1].time_start: expected a string, got an integer'),
+  ],
+  [
+    'a wrong programme text',
+    program('"image":"p","description":false'),
+    fails('programs[0].description: expected a string, got a boolean'),
+  ],
+  [
+    'a wrong banner link',
+    banner('"image":"b","redirect_link":7'),
+    fails('banners[0].redirect_link: expected a string, got an integer'),
+  ],
 
   // "duration": an optional integer
   ['an integer duration', banner('"image":"b","duration":15'), gives((r) => r.banners[0].duration, 15)],
   ['no duration', banner('"image":"b"'), gives((r) => r.banners[0].duration, undefined)],
   ['a null duration', banner('"image":"b","duration":null'), gives((r) => r.banners[0].duration, undefined)],
-  ['durations are not range-checked', '{"banners":[{"image":"b","duration":0},{"image":"c","duration":-3}]}', gives((r) => r.banners.map((b) => b.duration), [0, -3])],
-  ['a duration written 15.0', banner('"image":"b","duration":15.0'), fails('banners[0].duration: expected an integer, got a fractional number')],
-  ['a duration with an exponent', banner('"image":"b","duration":1e1'), fails('banners[0].duration: expected an integer, got a fractional number')],
-  ['a duration as text', banner('"image":"b","duration":"15"'), fails('banners[0].duration: expected an integer, got a string')],
-  ['a duration as boolean', banner('"image":"b","duration":true'), fails('banners[0].duration: expected an integer, got a boolean')],
+  [
+    'durations are not range-checked',
+    '{"banners":[{"image":"b","duration":0},{"image":"c","duration":-3}]}',
+    gives((r) => r.banners.map((b) => b.duration), [0, -3]),
+  ],
+  [
+    'a duration written 15.0',
+    banner('"image":"b","duration":15.0'),
+    fails('banners[0].duration: expected an integer, got a fractional number'),
+  ],
+  [
+    'a duration with an exponent',
+    banner('"image":"b","duration":1e1'),
+    fails('banners[0].duration: expected an integer, got a fractional number'),
+  ],
+  [
+    'a duration as text',
+    banner('"image":"b","duration":"15"'),
+    fails('banners[0].duration: expected an integer, got a string'),
+  ],
+  [
+    'a duration as boolean',
+    banner('"image":"b","duration":true'),
+    fails('banners[0].duration: expected an integer, got a boolean'),
+  ],
 
   // Flags: true only for the number 1
   ['flags 1 and 1', '{"show_tremova_label":1,"show_banner_here":1}', gives(flags, [true, true])],
@@ -121,8 +154,16 @@ const CASES: [string, string, Outcome][] = [
   ['flags 1.5 and {}', '{"show_tremova_label":1.5,"show_banner_here":{}}', gives(flags, [false, false])],
 
   // Social links
-  ['null links', '{"whatsapp_url":null,"facebook_url":null,"twitter_url":null,"instagram_url":null}', gives(links, EMPTY.socialMedia)],
-  ['an empty WhatsApp link is the station\'s, not the default', '{"whatsapp_url":"","facebook_url":""}', gives(links, new SocialMediaModel())],
+  [
+    'null links',
+    '{"whatsapp_url":null,"facebook_url":null,"twitter_url":null,"instagram_url":null}',
+    gives(links, EMPTY.socialMedia),
+  ],
+  [
+    "an empty WhatsApp link is the station's, not the default",
+    '{"whatsapp_url":"","facebook_url":""}',
+    gives(links, new SocialMediaModel()),
+  ],
   ['a number as Facebook link', '{"facebook_url":1}', fails('facebook_url: expected a string, got an integer')],
   ['a boolean as WhatsApp link', '{"whatsapp_url":false}', fails('whatsapp_url: expected a string, got a boolean')],
   ['an object as Instagram link', '{"instagram_url":{}}', fails('instagram_url: expected a string, got an object')],
@@ -136,33 +177,93 @@ const CASES: [string, string, Outcome][] = [
   ['slots as an object', program('"image":"p","dates":{}'), fails('programs[0].dates: expected an array, got an object')],
   ['a programme that is a number', '{"programs":[1]}', fails('programs[0]: expected an object, got an integer')],
   ['a banner that is null', '{"banners":[{"image":"b"},null]}', fails('banners[1]: expected an object, got null')],
-  ['a slot that is an array', program('"image":"p","dates":[[]]'), fails('programs[0].dates[0]: expected an object, got an array')],
-  ['programmes in array order', '{"programs":[{"image":"c","name":"C"},{"image":"a","name":"A"},{"image":"b","name":"B"}]}', gives((r) => r.programs.map((p) => p.name), ['C', 'A', 'B'])],
-  ['banners in array order', '{"banners":[{"image":"3"},{"image":"1"},{"image":"2"}]}', gives((r) => r.banners.map((b) => b.image), ['3', '1', '2'])],
-  ['slots in array order', program('"image":"p","dates":[{"day":"Sunday"},{"day":"Monday"},{"day":"Friday"}]'), gives((r) => r.programs[0].dates.map((d) => d.day), ['Sunday', 'Monday', 'Friday'])],
+  [
+    'a slot that is an array',
+    program('"image":"p","dates":[[]]'),
+    fails('programs[0].dates[0]: expected an object, got an array'),
+  ],
+  [
+    'programmes in array order',
+    '{"programs":[{"image":"c","name":"C"},{"image":"a","name":"A"},{"image":"b","name":"B"}]}',
+    gives((r) => r.programs.map((p) => p.name), ['C', 'A', 'B']),
+  ],
+  [
+    'banners in array order',
+    '{"banners":[{"image":"3"},{"image":"1"},{"image":"2"}]}',
+    gives((r) => r.banners.map((b) => b.image), ['3', '1', '2']),
+  ],
+  [
+    'slots in array order',
+    program('"image":"p","dates":[{"day":"Sunday"},{"day":"Monday"},{"day":"Friday"}]'),
+    gives((r) => r.programs[0].dates.map((d) => d.day), ['Sunday', 'Monday', 'Friday']),
+  ],
 
   // "image" is required in programmes and banners, and used as given
   ['a banner with only its image', banner('"image":"b.png"'), gives((r) => r.banners, [new BanneModel({ image: 'b.png' })])],
-  ['a programme with only its image', program('"image":"p.png"'), gives((r) => r.programs, [new ProgramModel({ image: 'p.png' })])],
-  ['an image address is not rewritten', banner('"image":" http://cdn.example/a b.png?x=1&y=%20 "'), gives((r) => r.banners[0].image, ' http://cdn.example/a b.png?x=1&y=%20 ')],
-  ['a banner without image', banner('"redirect_link":"https://s.example","duration":5'), fails('banners[0].image: expected a string, got nothing')],
-  ['a banner with a null image', '{"banners":[{"image":"a"},{"image":"b"},{"image":null}]}', fails('banners[2].image: expected a string, got null')],
+  [
+    'a programme with only its image',
+    program('"image":"p.png"'),
+    gives((r) => r.programs, [new ProgramModel({ image: 'p.png' })]),
+  ],
+  [
+    'an image address is not rewritten',
+    banner('"image":" http://cdn.example/a b.png?x=1&y=%20 "'),
+    gives((r) => r.banners[0].image, ' http://cdn.example/a b.png?x=1&y=%20 '),
+  ],
+  [
+    'a banner without image',
+    banner('"redirect_link":"https://s.example","duration":5'),
+    fails('banners[0].image: expected a string, got nothing'),
+  ],
+  [
+    'a banner with a null image',
+    '{"banners":[{"image":"a"},{"image":"b"},{"image":null}]}',
+    fails('banners[2].image: expected a string, got null'),
+  ],
   ['a banner with a numeric image', banner('"image":5'), fails('banners[0].image: expected a string, got an integer')],
   ['a programme without image', program('"name":"Tarde"'), fails('programs[0].image: expected a string, got nothing')],
-  ['a programme with a null image', '{"programs":[{"image":"a"},{"image":null}]}', fails('programs[1].image: expected a string, got null')],
+  [
+    'a programme with a null image',
+    '{"programs":[{"image":"a"},{"image":null}]}',
+    fails('programs[1].image: expected a string, got null'),
+  ],
 
   // The first offending member, in reading order, is the one reported
   ['hash before name', '{"name":1,"hash":2}', fails('hash: expected a string, got an integer')],
-  ['secondary colour before programmes', '{"programs":{},"secondary_color":0}', fails('secondary_color: expected a string, got an integer')],
+  [
+    'secondary colour before programmes',
+    '{"programs":{},"secondary_color":0}',
+    fails('secondary_color: expected a string, got an integer'),
+  ],
   ['programmes before banners', '{"banners":{},"programs":[{}]}', fails('programs[0].image: expected a string, got nothing')],
   ['banners before links', '{"instagram_url":1,"banners":[3]}', fails('banners[0]: expected an object, got an integer')],
-  ['WhatsApp before the other links', '{"instagram_url":1,"twitter_url":2,"facebook_url":3,"whatsapp_url":4}', fails('whatsapp_url: expected a string, got an integer')],
-  ['a bad flag never hides a bad link', '{"show_banner_here":"x","twitter_url":2}', fails('twitter_url: expected a string, got an integer')],
-  ['banner link before image before duration', banner('"duration":1.5,"redirect_link":3'), fails('banners[0].redirect_link: expected a string, got an integer')],
+  [
+    'WhatsApp before the other links',
+    '{"instagram_url":1,"twitter_url":2,"facebook_url":3,"whatsapp_url":4}',
+    fails('whatsapp_url: expected a string, got an integer'),
+  ],
+  [
+    'a bad flag never hides a bad link',
+    '{"show_banner_here":"x","twitter_url":2}',
+    fails('twitter_url: expected a string, got an integer'),
+  ],
+  [
+    'banner link before image before duration',
+    banner('"duration":1.5,"redirect_link":3'),
+    fails('banners[0].redirect_link: expected a string, got an integer'),
+  ],
   ['banner image before duration', banner('"duration":1.5'), fails('banners[0].image: expected a string, got nothing')],
-  ['programme texts before image', program('"dates":{},"conductor":7'), fails('programs[0].conductor: expected a string, got an integer')],
+  [
+    'programme texts before image',
+    program('"dates":{},"conductor":7'),
+    fails('programs[0].conductor: expected a string, got an integer'),
+  ],
   ['programme image before slots', program('"dates":{}'), fails('programs[0].image: expected a string, got nothing')],
-  ['the first bad slot member', program('"image":"p","dates":[{"time_end":1,"day":2}]'), fails('programs[0].dates[0].day: expected a string, got an integer')],
+  [
+    'the first bad slot member',
+    program('"image":"p","dates":[{"time_end":1,"day":2}]'),
+    fails('programs[0].dates[0].day: expected a string, got an integer'),
+  ],
 ];
 
 function read(text: string): { record?: RadioModel; error?: unknown } {
@@ -213,11 +314,23 @@ describe('RadioModel.fromJsonMap', () => {
 
 describe('element readers used on their own', () => {
   it.each([
-    ['slots', () => DatesModel.fromJsonList(decodeJson('[{"day":"Monday"},{"time_end":5}]')), '[1].time_end: expected a string, got an integer'],
+    [
+      'slots',
+      () => DatesModel.fromJsonList(decodeJson('[{"day":"Monday"},{"time_end":5}]')),
+      '[1].time_end: expected a string, got an integer',
+    ],
     ['banners', () => BannersModel.fromJsonList(decodeJson('{}')), 'expected an array, got an object'],
-    ['programmes', () => ProgramsModel.fromJsonList(decodeJson('[{"image":"p","dates":[7]}]')), '[0].dates[0]: expected an object, got an integer'],
+    [
+      'programmes',
+      () => ProgramsModel.fromJsonList(decodeJson('[{"image":"p","dates":[7]}]')),
+      '[0].dates[0]: expected an object, got an integer',
+    ],
     ['one banner', () => BanneModel.fromJsonMap(decodeJson('[]')), 'expected an object, got an array'],
-    ['the links', () => SocialMediaModel.fromJsonMap(decodeJson('{"twitter_url":[]}')), 'twitter_url: expected a string, got an array'],
+    [
+      'the links',
+      () => SocialMediaModel.fromJsonMap(decodeJson('{"twitter_url":[]}')),
+      'twitter_url: expected a string, got an array',
+    ],
   ])('report paths from their own argument: %s', (_name, readIt, message) => {
     expect(readIt).toThrow(ModelParseError);
     expect(readIt).toThrow(new Error(message));

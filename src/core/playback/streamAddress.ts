@@ -34,7 +34,10 @@ export function playlistKind(address: string): 'pls' | 'm3u' | undefined {
  * An .m3u that is in fact HLS (it carries #EXT-X- tags) is not a playlist of streams: undefined.
  */
 export function firstPlaylistEntry(text: string, playlistAddress: string): string | undefined {
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/).map((l) => l.trim());
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .map((l) => l.trim());
   let candidates: string[];
   if (lines.some((l) => /^\[playlist\]$/i.test(l))) {
     candidates = lines

@@ -26,9 +26,7 @@ export class RadioProvider {
    * backend reports no success, undefined when "data" is missing or null.
    */
   static async getRadioData(): Promise<JsonObject | undefined> {
-    const answer = envelope(
-      await ApiService.get(apiEndpoint('RADIO_CONFIG'), { timeLimitMs: DOCUMENT_TIME_LIMIT_MS }),
-    );
+    const answer = envelope(await ApiService.get(apiEndpoint('RADIO_CONFIG'), { timeLimitMs: DOCUMENT_TIME_LIMIT_MS }));
     if (!success(answer)) return {};
     const data = answer.data;
     if (data === undefined || data === null) return undefined;

@@ -39,10 +39,7 @@ beforeEach(() => {
 describe('AudioHandlerService.initAudioService', () => {
   it('starts the media session once and always hands back the one handler it built', async () => {
     const { AudioHandlerService, AudioPlayerHandler } = freshService();
-    const [first, second] = await Promise.all([
-      AudioHandlerService.initAudioService(),
-      AudioHandlerService.initAudioService(),
-    ]);
+    const [first, second] = await Promise.all([AudioHandlerService.initAudioService(), AudioHandlerService.initAudioService()]);
     const third = await AudioHandlerService.initAudioService();
     expect(mockStart).toHaveBeenCalledTimes(1);
     expect(mockBuilt).toHaveLength(1);

@@ -183,7 +183,10 @@ describe('published playback state', () => {
       await handler.play();
       player.report('ready', true);
       const errors: unknown[] = [];
-      handler.playbackState.subscribe(() => {}, (e) => errors.push(e));
+      handler.playbackState.subscribe(
+        () => {},
+        (e) => errors.push(e),
+      );
       const failure = new StreamError('connection lost');
       player.playbackEvents.emitError(failure);
       player.report('idle', false);
@@ -299,7 +302,11 @@ describe('stream address', () => {
   });
 
   it.each([
-    ['pls', '[playlist]\nNumberOfEntries=2\nFile2=http://b.example.com/two\nFile1=relative/one\n', 'https://lists.example.com/x/relative/one'],
+    [
+      'pls',
+      '[playlist]\nNumberOfEntries=2\nFile2=http://b.example.com/two\nFile1=relative/one\n',
+      'https://lists.example.com/x/relative/one',
+    ],
     ['m3u', '#EXTM3U\n#EXTINF:-1,Radio\nmailto:nobody\nhttp://a.example.com/live.mp3\n', 'http://a.example.com/live.mp3'],
   ])('a .%s playlist plays its first playable entry, read again at each play', async (ext, text, entry) => {
     const fetch = jest.fn(async () => ({ ok: true, status: 200, url: '', text: async () => text }) as unknown as Response);

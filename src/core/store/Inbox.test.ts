@@ -190,9 +190,11 @@ describe('markAllRead through Helper.readAllNotifications', () => {
     NotificationsProvider.instance.addListener(listener);
     const realSetItem = AsyncStorage.setItem;
     let finishWrite: () => void = () => undefined;
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
-      (key, value) => new Promise<void>((resolve) => (finishWrite = () => void realSetItem(key, value).then(resolve))),
-    );
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(
+        (key, value) => new Promise<void>((resolve) => (finishWrite = () => void realSetItem(key, value).then(resolve))),
+      );
 
     const done = Helper.readAllNotifications();
     await new Promise((r) => setTimeout(r, 10));
@@ -268,7 +270,9 @@ describe('limits', () => {
     else {
       // One more of the older messages would not have fitted.
       const next = (JSON.parse(all) as object[])[list.length - 1];
-      expect(Buffer.byteLength(text, 'utf8') + Buffer.byteLength(JSON.stringify(next), 'utf8') + 1).toBeGreaterThan(MAX_INBOX_BYTES);
+      expect(Buffer.byteLength(text, 'utf8') + Buffer.byteLength(JSON.stringify(next), 'utf8') + 1).toBeGreaterThan(
+        MAX_INBOX_BYTES,
+      );
       expect(list.length).toBeLessThan(300);
     }
     expect(list[0].title).toBe('new');
@@ -327,9 +331,11 @@ describe('what the store may hold under "notifications" at start-up', () => {
   it('a copy that cannot be set aside (no room) still leaves a working inbox', async () => {
     await seed('not json');
     const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) =>
-      key.includes('unreadable') ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
-    );
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementation((key, value) =>
+        key.includes('unreadable') ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
+      );
     await Inbox.add({ title: 'after' });
     expect(await titles()).toEqual(['after']);
     (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);

@@ -230,11 +230,23 @@ function command(run: (h: SessionHandler) => Promise<void>): () => void {
 export async function PlaybackService(): Promise<void> {
   for (const s of remoteSubscriptions) s.remove();
   remoteSubscriptions = [
-    TrackPlayer.addEventListener(Event.RemotePlay, command((h) => h.play())),
-    TrackPlayer.addEventListener(Event.RemotePause, command((h) => h.pause())),
-    TrackPlayer.addEventListener(Event.RemoteStop, command((h) => h.stop())),
+    TrackPlayer.addEventListener(
+      Event.RemotePlay,
+      command((h) => h.play()),
+    ),
+    TrackPlayer.addEventListener(
+      Event.RemotePause,
+      command((h) => h.pause()),
+    ),
+    TrackPlayer.addEventListener(
+      Event.RemoteStop,
+      command((h) => h.stop()),
+    ),
     // Headset click: toggles.
-    TrackPlayer.addEventListener(Event.RemotePlayPause, command((h) => (h.playbackState.value.playing ? h.pause() : h.play()))),
+    TrackPlayer.addEventListener(
+      Event.RemotePlayPause,
+      command((h) => (h.playbackState.value.playing ? h.pause() : h.play())),
+    ),
     // A media button pressed while nothing plays resumes the stream.
     TrackPlayer.addEventListener(
       Event.PlaybackResume,

@@ -332,7 +332,8 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       if (this.live(c)) this.openPlain(c, url, true);
       return;
     }
-    if (c.failure) this.fail(c, streamError(c.failure, isClientRefusal(c.failure) || (isRequestFailure(c.failure) && !c.dataArrived)));
+    if (c.failure)
+      this.fail(c, streamError(c.failure, isClientRefusal(c.failure) || (isRequestFailure(c.failure) && !c.dataArrived)));
     // Not closed by us: the stream stopped by itself.
     else this.finish(c, 'completed');
   }

@@ -163,7 +163,12 @@ describe('media session start', () => {
     const player = audio.createStreamPlayer();
     await player.setSource(URL_);
     expect(tp.default.load).toHaveBeenLastCalledWith(
-      expect.objectContaining({ title: 'Radio Norte', artist: 'Ñandú - Canción', artwork: 'https://x/logo.png', isLiveStream: true }),
+      expect.objectContaining({
+        title: 'Radio Norte',
+        artist: 'Ñandú - Canción',
+        artwork: 'https://x/logo.png',
+        isLiveStream: true,
+      }),
     );
   });
 
@@ -312,16 +317,19 @@ describe('stream player', () => {
     ['android-io-bad-http-status', true],
     ['android-io-network-connection-failed', true],
     ['android-parsing-container-unsupported', false],
-  ])('reports a PlaybackError %s as a stream failure (unreachable %s), once with the Error state', async (code, unreachable) => {
-    const { tp, audio } = load();
-    const player = audio.createStreamPlayer();
-    await player.setSource(URL_);
-    await player.play();
-    const { errors } = record(player);
-    tp.emit('playback-error', { code, message: 'boom' });
-    tp.emit('playback-state', { state: 'error', error: { code, message: 'boom' } });
-    expect(errors).toEqual([expect.objectContaining({ name: 'StreamError', message: 'boom', unreachable })]);
-  });
+  ])(
+    'reports a PlaybackError %s as a stream failure (unreachable %s), once with the Error state',
+    async (code, unreachable) => {
+      const { tp, audio } = load();
+      const player = audio.createStreamPlayer();
+      await player.setSource(URL_);
+      await player.play();
+      const { errors } = record(player);
+      tp.emit('playback-error', { code, message: 'boom' });
+      tp.emit('playback-state', { state: 'error', error: { code, message: 'boom' } });
+      expect(errors).toEqual([expect.objectContaining({ name: 'StreamError', message: 'boom', unreachable })]);
+    },
+  );
 
   it('disconnect pauses (the notification stays), and the next play loads the live stream again', async () => {
     const { tp, audio } = load();
@@ -356,7 +364,11 @@ describe('stream player', () => {
   });
 
   it.each([
-    { case: 'an ICY title', payload: { metadata: [{ title: 'Tema - Artista', raw: [] }] }, expected: { info: { title: 'Tema - Artista' } } },
+    {
+      case: 'an ICY title',
+      payload: { metadata: [{ title: 'Tema - Artista', raw: [] }] },
+      expected: { info: { title: 'Tema - Artista' } },
+    },
     { case: 'an empty title', payload: { metadata: [{ title: '', raw: [] }] }, expected: { info: { title: '' } } },
     {
       case: 'a titled entry after an untitled one',
@@ -389,10 +401,7 @@ describe('stream player', () => {
     expect([player.processingState, player.playing]).toEqual(['idle', false]);
     tp.calls.length = 0;
     await player.play();
-    expect(tp.calls).toEqual([
-      ['load', { url: URL_, title: 'Radio Norte', isLiveStream: true }],
-      ['play'],
-    ]);
+    expect(tp.calls).toEqual([['load', { url: URL_, title: 'Radio Norte', isLiveStream: true }], ['play']]);
   });
 
   it('reopens a stream that ended', async () => {

@@ -16,9 +16,14 @@ describe('the Android player library as installed', () => {
 
   it('gives its media session a unique id (patched on install)', () => {
     const service = fs.readFileSync(
-      path.join(root, 'node_modules/react-native-track-player/android/src/main/java/com/doublesymmetry/trackplayer/service/MusicService.kt'),
+      path.join(
+        root,
+        'node_modules/react-native-track-player/android/src/main/java/com/doublesymmetry/trackplayer/service/MusicService.kt',
+      ),
       'utf8',
     );
-    expect(service).toMatch(/MediaLibrarySession\.Builder\([\s\S]*?\.setId\("trackplayer-" \+ java\.util\.UUID\.randomUUID\(\)/);
+    expect(service).toMatch(
+      /MediaLibrarySession\.Builder\([\s\S]*?\.setId\("trackplayer-" \+ java\.util\.UUID\.randomUUID\(\)/,
+    );
   });
 });

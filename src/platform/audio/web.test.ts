@@ -110,7 +110,9 @@ async function playWithTitles(player: StreamPlayer): Promise<MockIcecast> {
 
 describe('the web side', () => {
   it('offers what the Android side offers, which is all the type checker sees', () => {
-    const sameShape: (web: Audio) => Pick<
+    const sameShape: (
+      web: Audio,
+    ) => Pick<
       typeof import('./index.native'),
       'createStreamPlayer' | 'mediaSession' | 'registerPlaybackService' | 'PlaybackService'
     > = (web) => web;

@@ -99,8 +99,7 @@ export function createPushClient(_settings: PushClientSettings = {}): PushClient
     async requestPermission(options: PushPermissionOptions) {
       const { messaging: lib } = firebase();
       const status = await lib.requestPermission(client(), options);
-      let granted =
-        status === lib.AuthorizationStatus.AUTHORIZED || status === lib.AuthorizationStatus.PROVISIONAL;
+      let granted = status === lib.AuthorizationStatus.AUTHORIZED || status === lib.AuthorizationStatus.PROVISIONAL;
       if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_RUNTIME_NOTIFICATION_PERMISSION_API) {
         granted = (await requestAndroidNotificationPermission()) === 'granted';
       }

@@ -97,7 +97,10 @@ describe('toPushMessage', () => {
     [{ a: 1 }, '{"a":1}'],
     [null, null],
   ])('a title or body %p is stored as %p', (value, text) => {
-    expect(toPushMessage({ notification: { title: value, body: value } } as never).notification).toEqual({ title: text, body: text });
+    expect(toPushMessage({ notification: { title: value, body: value } } as never).notification).toEqual({
+      title: text,
+      body: text,
+    });
   });
 });
 

@@ -25,7 +25,7 @@ describe('a write or removal the backend refuses', () => {
 });
 
 describe('another tab of the browser', () => {
-  it("changes what this tab reads: a write, a removal, and a clear of the whole storage", async () => {
+  it('changes what this tab reads: a write, a removal, and a clear of the whole storage', async () => {
     const items = new Map<string, string>([['app.notifications', 's:[1]']]);
     const handlers: ((e: unknown) => void)[] = [];
     const localStorage = {

@@ -86,15 +86,21 @@ function station(fields: {
     showBannerHere: fields.showBannerHere ?? false,
     showTremovaLabel: fields.showTremovaLabel ?? false,
     socialMedia: new SocialMediaModel({ whatsappUrl: fields.whatsappUrl ?? `${PREFIX}5491100000000` }),
-    banners: (fields.banners ?? []).map(
-      (b, i) => new BanneModel({ image: `https://example.test/banner${i}.png`, ...b }),
-    ),
+    banners: (fields.banners ?? []).map((b, i) => new BanneModel({ image: `https://example.test/banner${i}.png`, ...b })),
   });
 }
 
 function renderStrip(radio: RadioModel, onRender?: () => void) {
   const strip = <BannerStrip entries={createBannerEntries(radio)} />;
-  return render(onRender ? <Profiler id="strip" onRender={onRender}>{strip}</Profiler> : strip);
+  return render(
+    onRender ? (
+      <Profiler id="strip" onRender={onRender}>
+        {strip}
+      </Profiler>
+    ) : (
+      strip
+    ),
+  );
 }
 
 function renderHome(radio: RadioModel) {

@@ -165,16 +165,14 @@ function GrillaTab() {
   ) : null;
 }
 
-const HomeTabs = memo(function HomeTabs({
-  color,
-  onTabSelected,
-}: {
-  color: string;
-  onTabSelected: (index: number) => void;
-}) {
+const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: string; onTabSelected: (index: number) => void }) {
   const window = useFrame();
   const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
-    const labelStyle = { fontWeight: 'bold' as const, fontSize: Helper.fontSizeByWidth(window, 18), textAlign: 'center' as const };
+    const labelStyle = {
+      fontWeight: 'bold' as const,
+      fontSize: Helper.fontSizeByWidth(window, 18),
+      textAlign: 'center' as const,
+    };
     return {
       tabBarStyle: styles.tabBar,
       tabBarActiveTintColor: ACTIVE_LABEL,
@@ -227,20 +225,12 @@ const HomeTabs = memo(function HomeTabs({
   );
 });
 
-const HomeFooter = memo(function HomeFooter({
-  entries,
-  showLabel,
-}: {
-  entries: readonly BannerEntry[];
-  showLabel: boolean;
-}) {
+const HomeFooter = memo(function HomeFooter({ entries, showLabel }: { entries: readonly BannerEntry[]; showLabel: boolean }) {
   const window = useFrame();
   return (
     <View>
       <SocialMediaButtons />
-      {showLabel && (
-        <Text style={[styles.label, { fontSize: Helper.fontSizeByWidth(window, 18) }]}>Streaming Tremova</Text>
-      )}
+      {showLabel && <Text style={[styles.label, { fontSize: Helper.fontSizeByWidth(window, 18) }]}>Streaming Tremova</Text>}
       <BannerStrip entries={entries} />
     </View>
   );

@@ -24,7 +24,17 @@ export const ROW_BACKGROUND = '#FFFFFF';
 const LINK_SLOP = hitSlopFor(100, TEXT_LINE_HEIGHT);
 
 /** "Mostrar menos" after the whole text: a link within the text, pressed as a button. */
-function InlineToggle({ testID, label, color, onPress }: { testID: string; label: string; color: string; onPress: () => void }) {
+function InlineToggle({
+  testID,
+  label,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Text testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
       {label}
@@ -76,8 +86,7 @@ export function ExpandableText({
 }) {
   const [fullHeight, setFullHeight] = useState(0);
   const [lineCount, setLineCount] = useState<number | null>(null);
-  const needsMore =
-    lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
+  const needsMore = lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
 
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
@@ -104,17 +113,11 @@ export function ExpandableText({
       </View>
       {expanded ? (
         <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
-          {text}{' '}
-          <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
+          {text} <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
         </Text>
       ) : (
         <View>
-          <Text
-            testID={`notification-text-${index}`}
-            style={styles.text}
-            numberOfLines={COLLAPSED_LINES}
-            selectable={false}
-          >
+          <Text testID={`notification-text-${index}`} style={styles.text} numberOfLines={COLLAPSED_LINES} selectable={false}>
             {text}
           </Text>
           {needsMore ? (

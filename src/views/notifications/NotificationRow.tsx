@@ -67,8 +67,7 @@ class SwipeToDelete {
   private callbacks: SwipeCallbacks = { windowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
 
   constructor() {
-    const leftward = (g: PanResponderGestureState) =>
-      !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+    const leftward = (g: PanResponderGestureState) => !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
     this.panHandlers = PanResponder.create({
       onStartShouldSetPanResponder: () => false,
       onMoveShouldSetPanResponder: (_, g) => leftward(g),
@@ -231,4 +230,3 @@ const styles = StyleSheet.create({
   date: { marginLeft: 16, fontSize: 14, color: '#000000' },
   divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },
 });
-

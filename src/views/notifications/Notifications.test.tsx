@@ -39,8 +39,7 @@ async function seed(entries: unknown[]) {
 }
 
 const storedTitles = async () => ((await Helper.getNotifications()) as Entry[]).map((e) => e.title);
-const shownTitles = () =>
-  screen.queryAllByTestId(/^notification-title-\d+$/).map((t) => t.props.children as string);
+const shownTitles = () => screen.queryAllByTestId(/^notification-title-\d+$/).map((t) => t.props.children as string);
 
 async function open(entries: unknown[] | null): Promise<RenderResult> {
   if (entries !== null) await seed(entries);
@@ -50,7 +49,9 @@ async function open(entries: unknown[] | null): Promise<RenderResult> {
     </SafeAreaProvider>,
   );
   await waitFor(() =>
-    expect(screen.queryAllByTestId(/^notification-row-\d+$/).length + screen.queryAllByTestId('notifications-empty').length).toBeGreaterThan(0),
+    expect(
+      screen.queryAllByTestId(/^notification-row-\d+$/).length + screen.queryAllByTestId('notifications-empty').length,
+    ).toBeGreaterThan(0),
   );
   return result;
 }
@@ -147,9 +148,7 @@ describe('opening', () => {
     await open(null);
     const empty = screen.getByTestId('notifications-empty');
     expect(empty).toHaveTextContent(EMPTY_TEXT);
-    expect(StyleSheet.flatten(empty.props.style).fontSize).toBeCloseTo(
-      Helper.fontSizeByWidth(Dimensions.get('window'), 22),
-    );
+    expect(StyleSheet.flatten(empty.props.style).fontSize).toBeCloseTo(Helper.fontSizeByWidth(Dimensions.get('window'), 22));
   });
 
   it('shows null or missing members as empty text', async () => {
@@ -254,7 +253,7 @@ describe('swipe to delete', () => {
     expect(await storedTitles()).toEqual(['B']);
   });
 
-  it('deletes through the row\'s accessibility action', async () => {
+  it("deletes through the row's accessibility action", async () => {
     await open([entry('A'), entry('B')]);
     const row = screen.getByTestId('notification-row-1');
     // One stop for the phone's screen reader, read whole, offering "Eliminar".

@@ -6,7 +6,6 @@ import { CountdownBar } from './CountdownBar';
 import { motionValueAt, type Motion } from './motion';
 import { MovingView } from './MovingView';
 
-
 type Props = ComponentProps<typeof CountdownBar>;
 
 /**
@@ -45,13 +44,36 @@ const base: Props = { testID: 'bar', height: 3, color: 'black', startWidth: 0, d
 
 describe('CountdownBar', () => {
   it.each<[string, Partial<Props>, [number, number][]]>([
-    ['shrinks linearly from its start width', { startWidth: 300, durationMs: 3000, maxWidth: 400 }, [[0, 300], [1500, 150], [3000, 0], [4000, 0]]],
+    [
+      'shrinks linearly from its start width',
+      { startWidth: 300, durationMs: 3000, maxWidth: 400 },
+      [
+        [0, 300],
+        [1500, 150],
+        [3000, 0],
+        [4000, 0],
+      ],
+    ],
     [
       'stays at its maximum until the linear width falls below it',
       { startWidth: 1000, durationMs: 10000, maxWidth: 400 },
-      [[0, 400], [3000, 400], [6000, 400], [8000, 200], [9000, 100], [10000, 0]],
+      [
+        [0, 400],
+        [3000, 400],
+        [6000, 400],
+        [8000, 200],
+        [9000, 100],
+        [10000, 0],
+      ],
     ],
-    ['has no width without a display time', { startWidth: 0, durationMs: 0 }, [[0, 0], [1000, 0]]],
+    [
+      'has no width without a display time',
+      { startWidth: 0, durationMs: 0 },
+      [
+        [0, 0],
+        [1000, 0],
+      ],
+    ],
   ])('%s', (_case, props, widths) => {
     const bar = show(<CountdownBar {...base} {...props} />);
     let now = 0;
@@ -91,4 +113,3 @@ describe('CountdownBar', () => {
     expect(timing).toHaveBeenCalledTimes(2);
   });
 });
-

@@ -43,16 +43,7 @@ export function countdownMotion(
  * A centred bar that shrinks towards its middle while something is on display: one scaleX motion per
  * cycle, run by the platform's animation engine, so nothing re-renders while it shrinks.
  */
-export function CountdownBar({
-  height,
-  color,
-  startWidth,
-  maxWidth,
-  durationMs,
-  cycleKey,
-  style,
-  testID,
-}: CountdownBarProps) {
+export function CountdownBar({ height, color, startWidth, maxWidth, durationMs, cycleKey, style, testID }: CountdownBarProps) {
   const plan = useMemo(() => countdownMotion(startWidth, maxWidth, durationMs), [startWidth, maxWidth, durationMs]);
   const box: ViewStyle = { alignSelf: 'center', height, width: plan?.width ?? 0, backgroundColor: color };
   return (

@@ -21,7 +21,8 @@ export function NetworkPicture({
   iconSize?: number;
   label?: string;
 }) {
-  const described = label === '' ? decorative : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label };
+  const described =
+    label === '' ? decorative : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label };
   const [failed, setFailed] = useState(false);
   const [shownUri, setShownUri] = useState(uri);
   if (shownUri !== uri) {
@@ -48,7 +49,11 @@ export function NetworkPicture({
   );
 }
 
-const decorative = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },

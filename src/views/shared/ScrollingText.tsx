@@ -80,7 +80,13 @@ function useLoopingMotion(cycle: number): Motion | null {
     const lap = (cycle / SCROLL_SPEED) * 1000;
     // Where a new cycle starts depends on the clock, read here once per new cycle (never in a render);
     // the one extra render comes with a new title or strip width, which redraws the strip anyway.
-    setMotion({ transform: 'translateX', times: [0, lap], values: [0, -cycle], loop: true, startAt: (from / SCROLL_SPEED) * 1000 });
+    setMotion({
+      transform: 'translateX',
+      times: [0, lap],
+      values: [0, -cycle],
+      loop: true,
+      startAt: (from / SCROLL_SPEED) * 1000,
+    });
   }, [cycle]);
   return cycle > 0 ? motion : null;
 }

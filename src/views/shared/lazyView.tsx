@@ -5,7 +5,9 @@ import { lazy, Suspense, type ComponentType } from 'react';
  * nothing until the code is there. `preload` fetches it ahead, for example while the listener is
  * still on the screen before.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & {
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & {
   preload: () => void;
 } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;

@@ -16,10 +16,7 @@ const argbOf = (hex: string) => 0xff000000 + parseInt(hex.slice(1), 16);
 /** The worse of a colour's ratios against the lightest and darkest parts of the panel's picture. */
 function onPanelGround(c: Rgb): number {
   const l = luminance(c);
-  return Math.min(
-    ratioOfLuminances(l, PANEL_GROUND_LUMINANCE.darkest),
-    ratioOfLuminances(l, PANEL_GROUND_LUMINANCE.lightest),
-  );
+  return Math.min(ratioOfLuminances(l, PANEL_GROUND_LUMINANCE.darkest), ratioOfLuminances(l, PANEL_GROUND_LUMINANCE.lightest));
 }
 
 const STATIONS: [string, string][] = [

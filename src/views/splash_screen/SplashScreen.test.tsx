@@ -7,14 +7,7 @@ import { AudioHandlerService } from '@/core/services/AudioHandlerService';
 import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Globals } from '@/utils/Globals';
-import {
-  FAILED_TEXT,
-  HOME_DELAY_MS,
-  NOT_FOUND_HINT,
-  NOT_FOUND_TEXT,
-  RETRY_TEXT,
-  SplashScreen,
-} from './SplashScreen';
+import { FAILED_TEXT, HOME_DELAY_MS, NOT_FOUND_HINT, NOT_FOUND_TEXT, RETRY_TEXT, SplashScreen } from './SplashScreen';
 
 jest.mock('@/core/providers/RadioProvider', () => ({
   RadioProvider: { radioExists: jest.fn(), checkOutdated: jest.fn(), getRadioData: jest.fn() },
@@ -63,7 +56,9 @@ describe('SplashScreen', () => {
     await act(async () => jest.advanceTimersByTime(HOME_DELAY_MS - 10));
     expect(mockDispatch).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(10));
-    expect(mockDispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: '/Home' }) }));
+    expect(mockDispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: '/Home' }) }),
+    );
   });
 
   it('unknown station: the error box with its two texts and nothing else', async () => {

@@ -132,7 +132,10 @@ function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: strin
     return () => fade.stop();
   }, [opacity]);
   return (
-    <Animated.View style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
+    <Animated.View
+      style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+      testID="splash-logo"
+    >
       {failed || !uri ? (
         <MaterialIcons name="error" size={40} color="#B00020" />
       ) : (

@@ -5,12 +5,7 @@ import { answer, closedPort, startLocalTestServer, type LocalTestServer } from '
 
 import { encodeJson } from '@/core/json/Json';
 import { ApiService } from './ApiService';
-import {
-  AppException,
-  BadRequestException,
-  FetchDataException,
-  UnauthorisedException,
-} from './exceptions/Exceptions';
+import { AppException, BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';
 
 let server: LocalTestServer;
 let log: jest.SpyInstance;
@@ -134,8 +129,18 @@ describe('character sets', () => {
 
   it.each([
     ['no Content-Type at all, UTF-8 bytes', undefined, utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
-    ['no charset, UTF-8 bytes: "Radio Ñandú" as written', 'application/json', utf8('{"n":"Radio Ñandú"}'), { value: { n: 'Radio Ñandú' } }],
-    ['no charset, Latin-1 bytes', 'application/json', bytes(0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xd1, 0x22, 0x7d), { value: { n: 'Ñ' } }],
+    [
+      'no charset, UTF-8 bytes: "Radio Ñandú" as written',
+      'application/json',
+      utf8('{"n":"Radio Ñandú"}'),
+      { value: { n: 'Radio Ñandú' } },
+    ],
+    [
+      'no charset, Latin-1 bytes',
+      'application/json',
+      bytes(0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xd1, 0x22, 0x7d),
+      { value: { n: 'Ñ' } },
+    ],
     ['charset=utf-8', 'application/json; charset=utf-8', utf8('{"n":"ñ€😀"}'), { value: { n: 'ñ€😀' } }],
     ['charset="UTF-8" quoted, other case', 'application/json;Charset="UTF-8"', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
     ['charset after another parameter', 'application/json; q="a;b"; charset=utf8', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
@@ -152,7 +157,12 @@ describe('character sets', () => {
   it.each([
     ['invalid UTF-8 with charset=utf-8', 'application/json; charset=utf-8', bytes(0x22, 0xc3, 0x28, 0x22), /not valid utf-8/],
     ['a cut-off UTF-8 sequence', 'application/json; charset=utf-8', bytes(0x22, 0x22, 0xe2, 0x82), /not valid utf-8/],
-    ['a byte above 0x7F with charset=us-ascii', 'application/json; charset=us-ascii', bytes(0x22, 0xe9, 0x22), /not valid us-ascii/],
+    [
+      'a byte above 0x7F with charset=us-ascii',
+      'application/json; charset=us-ascii',
+      bytes(0x22, 0xe9, 0x22),
+      /not valid us-ascii/,
+    ],
     ['an unknown charset', 'application/json; charset=klingon-8', utf8('{}'), /"klingon-8"/],
   ])('%s is an error, not an AppException', async (_name, contentType, body, message) => {
     server.handle(answer(200, body, { 'Content-Type': contentType }));
@@ -265,7 +275,9 @@ describe('the request', () => {
   });
 
   it('writes the console lines of a request, the answer in its JSON text form', async () => {
-    server.handle(answer(200, '{ "success" : true, "data" : {"name":"Radio ñ"} }', { 'Content-Type': 'application/json; charset=utf-8' }));
+    server.handle(
+      answer(200, '{ "success" : true, "data" : {"name":"Radio ñ"} }', { 'Content-Type': 'application/json; charset=utf-8' }),
+    );
     await ApiService.get('radios/abc/config');
     expect(lines()).toEqual([
       'Api Get, endpoint radios/abc/config',
@@ -299,7 +311,8 @@ describe('time limits', () => {
   // The server takes the request and never finishes its answer: nothing but the time limit ends the wait.
   const stall = {
     'accepts and never answers': () => server.handle(() => undefined),
-    'sends its headers, then nothing': () => server.handle((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"succ')),
+    'sends its headers, then nothing': () =>
+      server.handle((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"succ')),
   };
 
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));

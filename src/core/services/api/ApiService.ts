@@ -43,7 +43,10 @@ export class ApiService {
    * The whole exchange (connection, headers and body) has `timeLimitMs`: an answer that has not
    * arrived by then is abandoned and reported as no connection.
    */
-  static async get(endpoint: string, { timeLimitMs = QUESTION_TIME_LIMIT_MS }: { timeLimitMs?: number } = {}): Promise<JsonValue> {
+  static async get(
+    endpoint: string,
+    { timeLimitMs = QUESTION_TIME_LIMIT_MS }: { timeLimitMs?: number } = {},
+  ): Promise<JsonValue> {
     console.log('Api Get, endpoint ' + endpoint);
     const api = ApiService.instance;
     let result: JsonValue;

@@ -1,11 +1,4 @@
-import {
-  charsetOf,
-  decodeAscii,
-  decodeBodyText,
-  decodeLatin1,
-  decodeUtf8Strict,
-  recheckNativeUtf8ForTests,
-} from './Charsets';
+import { charsetOf, decodeAscii, decodeBodyText, decodeLatin1, decodeUtf8Strict, recheckNativeUtf8ForTests } from './Charsets';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -38,7 +31,12 @@ describe('decodeBodyText', () => {
     ['no charset, valid UTF-8 bytes: UTF-8', 'application/json', bytes(0xc3, 0xb1), 'ñ'],
     ['no Content-Type, valid UTF-8 bytes: UTF-8', null, bytes(0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80), '€😀'],
     ['no charset, ASCII bytes', 'application/json', bytes(0x41, 0x7f), 'A\u007f'],
-    ['no charset, Latin-1 bytes (invalid UTF-8): Latin-1', 'application/json', bytes(0x52, 0xd1, 0x61, 0x6e, 0x64, 0xfa), 'RÑandú'],
+    [
+      'no charset, Latin-1 bytes (invalid UTF-8): Latin-1',
+      'application/json',
+      bytes(0x52, 0xd1, 0x61, 0x6e, 0x64, 0xfa),
+      'RÑandú',
+    ],
     ['no charset, a cut-off UTF-8 sequence at the end: Latin-1', 'application/json', bytes(0x41, 0xc3), 'AÃ'],
     ['no charset, an overlong form: Latin-1', 'application/json', bytes(0xc0, 0xaf), 'À¯'],
     ['no charset, another media type: Latin-1', 'text/plain', bytes(0xc3, 0xb1), 'Ã±'],

@@ -39,7 +39,12 @@ const evening = new ProgramModel({
 
 function showGrid(programs: ProgramModel[], now: Date) {
   jest.setSystemTime(now);
-  Globals.radioData = new RadioModel({ name: 'Radio Sur', mainColor: '#1a2b3c', logo: 'https://example.test/logo.png', programs });
+  Globals.radioData = new RadioModel({
+    name: 'Radio Sur',
+    mainColor: '#1a2b3c',
+    logo: 'https://example.test/logo.png',
+    programs,
+  });
   render(<ContentGrid player={new RadioPlayer()} />);
 }
 
@@ -166,7 +171,10 @@ describe('ContentGrid programme strip', () => {
 
   it.each<[string, () => void]>([
     ['"Cerrar"', () => fireEvent.press(screen.getByTestId('program-dialog-close'))],
-    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap outside the card',
+      () => fireEvent.press(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true })),
+    ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])("opens a programme's details and closes them with %s", (_case, close) => {
     showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));

@@ -1,13 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  type LayoutChangeEvent,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, type LayoutChangeEvent, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
@@ -60,10 +52,7 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
             <NetworkPicture uri={program.image} width="100%" height={Scaling.h(60)} label={program.name ?? ''} />
           </View>
           <View style={{ flex: 7 }}>
-            <Text
-              testID={nameTestID}
-              style={[styles.black, styles.bold, { fontSize: 19, maxWidth: Scaling.w(200) }]}
-            >
+            <Text testID={nameTestID} style={[styles.black, styles.bold, { fontSize: 19, maxWidth: Scaling.w(200) }]}>
               {program.name ?? ''}
             </Text>
             <Text style={[styles.black, { fontSize: 18, maxWidth: Scaling.w(200) }]}>
@@ -155,15 +144,7 @@ const ProgramCarousel = memo(function ProgramCarousel({
   );
 });
 
-function ProgramDialog({
-  program,
-  color,
-  onClose,
-}: {
-  program: ProgramModel | null;
-  color: string;
-  onClose: () => void;
-}) {
+function ProgramDialog({ program, color, onClose }: { program: ProgramModel | null; color: string; onClose: () => void }) {
   const window = useFrame();
   const body = [styles.black, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 15) }];
   return (
@@ -188,7 +169,14 @@ function ProgramDialog({
         {program !== null && (
           <View testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
             <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} label={program.name ?? ''} />
-            <Text style={[styles.black, styles.centredText, styles.gap, { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' }]}>
+            <Text
+              style={[
+                styles.black,
+                styles.centredText,
+                styles.gap,
+                { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' },
+              ]}
+            >
               {program.name ?? ''}
             </Text>
             <ScrollView style={styles.dialogBody} contentContainerStyle={styles.centred}>

@@ -36,7 +36,11 @@ jest.mock('@/views/shared/Icons', () => {
   return {
     MaterialIcons: function MaterialIcons({ name, color, testID }: { name: string; color: string; testID?: string }) {
       if (name === 'notifications') mockRenders.bell += 1;
-      return <Text testID={testID ?? `icon-${name}`} style={{ color }}>{name}</Text>;
+      return (
+        <Text testID={testID ?? `icon-${name}`} style={{ color }}>
+          {name}
+        </Text>
+      );
     },
   };
 });

@@ -204,10 +204,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const stripWidth = Scaling.w(150);
 
   return (
-    <View
-      testID="radio-player-panel"
-      style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}
-    >
+    <View testID="radio-player-panel" style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}>
       <PlayStopButton compact={compact} color={color} backing={palette.backing} />
       <View style={{ width: Scaling.w(10) }} />
       <View style={styles.column}>

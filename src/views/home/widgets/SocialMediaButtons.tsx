@@ -43,7 +43,15 @@ export function SocialMediaButtons() {
       {twitterUrl === '' ? null : (
         <CustomSocialButton
           testID="social-x"
-          face={<Image source={xLogo} style={{ width: xSize, height: xSize, tintColor: 'white' }} resizeMode="contain" accessibilityLabel="" aria-hidden />}
+          face={
+            <Image
+              source={xLogo}
+              style={{ width: xSize, height: xSize, tintColor: 'white' }}
+              resizeMode="contain"
+              accessibilityLabel=""
+              aria-hidden
+            />
+          }
           colours={['#000000', '#42A5F5']}
           label="X"
           link={twitterUrl}
