@@ -1,15 +1,8 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { watchReducedMotion } from '@/platform/motion';
+import { useFrame } from '@/views/shared/frame';
 
 import type { Motion } from './motion';
 import { MovingView } from './MovingView';
@@ -98,7 +91,8 @@ function markRoom(textStyle: StyleProp<TextStyle>): number {
 }
 
 function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingTextProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  // The gap follows the column the screens are drawn in, not the whole window.
+  const { width: screenWidth } = useFrame();
   const reduceMotion = useReducedMotion();
   const gap = Math.max(0, blankRatio * screenWidth);
   const [stripWidth, setStripWidth] = useState(0);
