@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ICON_SIZES = [192, 512];
+const HLS_READER_GLOB = '_expo/static/js/web/hls-*.js';
+const HLS_READER_URL = /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/;
 
 /** Resizes the launcher icon to a square PNG of `size` pixels. */
 async function iconPng(projectRoot, src, size) {
@@ -81,7 +83,9 @@ async function writeServiceWorker({ dist, apiBaseUrl }) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,webp,svg,ico,ttf,otf,woff,woff2}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    // The HLS reader (about 600 KB) serves only stations that stream HLS: it is not fetched on the first
+    // visit of every listener, but kept once the app has loaded it (below).
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map', HLS_READER_GLOB],
     swDest: path.join(dist, 'sw.js'),
     // The bundle is one large file; everything the shell needs must fit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -95,6 +99,13 @@ async function writeServiceWorker({ dist, apiBaseUrl }) {
     // (an open page may still load its own lazily loaded files), then its precache replaces the
     // old one on the next start.
     clientsClaim: true,
+    runtimeCaching: [
+      {
+        urlPattern: HLS_READER_URL,
+        handler: 'CacheFirst',
+        options: { cacheName: 'stream-readers', expiration: { maxEntries: 4 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
