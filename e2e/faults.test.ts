@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../tools/browser';
 import { ok, startFaultBackend, type FaultBackend } from './faults';
-import { eventually, HASH, readStore, STATION_PORT, storeEntries, tid, waitForHome, WEB_PORT } from './harness';
+import { eventually, HASH, readStore, STATION_PORT, storeEntries, textOf, tid, waitForHome, WEB_PORT } from './harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startWebServer } = require('../tools/serve-web.js') as {
@@ -110,6 +110,33 @@ describe('a document that would leave the station unusable never replaces a good
     const stored = await readStore(page);
     expect(stored.radioData).toBe(`s:${GOOD_COPY}`);
     expect(stored.updated_code).toBe('i:4');
+  });
+});
+
+describe('a first start with nothing stored and no usable stream address', () => {
+  it.each([
+    ['a "success": false configuration answer', () => ({ config: { body: '{"success":false}' } })],
+    ['a document without "radio_url"', () => ({ config: ok(document((d) => delete d.radio_url)) })],
+    ['a document with a relative "radio_url"', () => ({ config: ok(document((d) => (d.radio_url = 'stream'))) })],
+  ])('%s: home, the page answers, the panel says so and nothing is fetched for it', async (_case, faults) => {
+    backend.answers = { ...backend.answers, ...faults() };
+    const page = await phone();
+    const pageLoads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin === new URL(web.url).origin && r.resourceType() !== 'script') pageLoads.push(r.url());
+    });
+    await page.goto(web.url);
+    await waitForHome(page, 20000);
+    await eventually(
+      () => textOf(page, 'radio-player-title'),
+      (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'),
+    );
+    await staysResponsive(page);
+    // The page itself is fetched once: nothing hands its address to the player.
+    expect(pageLoads.filter((u) => u === web.url || u === `${web.url}/`)).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window.document.getElementById('radio-audio') as HTMLAudioElement | null)?.paused ?? true),
+    ).toBe(true);
   });
 });
 
