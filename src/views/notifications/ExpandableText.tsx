@@ -112,9 +112,13 @@ export function ExpandableText({
         </Text>
       </View>
       {expanded ? (
-        <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
-          {text} <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
-        </Text>
+        // "Mostrar menos" is a link inside the text, too small a target on its own: a tap anywhere on the
+        // expanded text collapses it too. Readers and the keyboard keep the one named link.
+        <Pressable testID={`notification-collapse-${index}`} onPress={onToggle} accessible={false} focusable={false}>
+          <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
+            {text} <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
+          </Text>
+        </Pressable>
       ) : (
         <View>
           <Text testID={`notification-text-${index}`} style={styles.text} numberOfLines={COLLAPSED_LINES} selectable={false}>

@@ -312,6 +312,11 @@ describe('expandable text', () => {
       fireEvent.press(screen.getByTestId('notification-more-0'));
       expect(screen.getByTestId('notification-text-0').props.numberOfLines).toBe(3);
       expect(screen.getByTestId('notification-more-0')).toHaveTextContent(MORE_TEXT, { exact: true });
+
+      // The inline "Mostrar menos" is a small target: a tap on the expanded text collapses it as well.
+      fireEvent.press(screen.getByTestId('notification-more-0'));
+      fireEvent.press(screen.getByTestId('notification-collapse-0'));
+      expect(screen.getByTestId('notification-text-0').props.numberOfLines).toBe(3);
     },
   );
 
