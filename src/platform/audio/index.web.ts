@@ -11,7 +11,7 @@ import {
   type SessionHandler,
   type StreamPlayer,
 } from './StreamPlayer';
-import { icyText } from '@/lib/icyText';
+import { icyText } from './icyText';
 
 import { importHls, importIcecast } from './webLoaders';
 
