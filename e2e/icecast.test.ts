@@ -4,7 +4,17 @@
  */
 import type { Page } from 'playwright-core';
 
-import { demoDocument, eventually, newPhone, sharedTestEnv, textOf, tid, waitForAudioAdvancing, waitForHome } from './harness';
+import {
+  audioState,
+  demoDocument,
+  eventually,
+  newPhone,
+  sharedTestEnv,
+  textOf,
+  tid,
+  waitForAudioAdvancing,
+  waitForHome,
+} from './harness';
 import { startLocalRadio, type LocalRadio } from '../tools/local-radio';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
@@ -223,6 +233,19 @@ describe('playlists and other formats', () => {
     await radio.startSource('/vorbis', 'vorbis');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, 15000);
+  });
+
+  it.each([
+    ['through the CORS front', 'front'],
+    ['directly', 'icecast'],
+  ])('an Ogg Opus stream made by ffmpeg plays (%s)', async (_how, via) => {
+    await radio.startSource('/opus', 'opus');
+    const url = via === 'icecast' ? `${radio.icecastUrl}/opus` : `${radio.frontUrl}/icecast/opus`;
+    const page = await listenTo(url);
+    await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await symbol(page)).toBe('stop');
+    // The element plays the stream itself (Chromium's Media Source takes no Ogg Opus).
+    expect((await audioState(page)).src).toBe(url);
   });
 });
 
