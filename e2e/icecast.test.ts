@@ -130,8 +130,9 @@ describe('a stock Icecast server', () => {
     await radio.startSource('/live');
     const back = Date.now();
     await waitForAudioAdvancing(page, 0.2, 15000);
-    // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js); a fresh mount
-    // has an empty burst queue, so the element waits for the source to send a few seconds in real time.
+    // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js). Directly, a fresh
+    // mount has an empty burst queue and Chromium's element starts only once about 32 KB have come, which
+    // the source sends in real time: some 4 s at this stream's 64 kbit/s, 2 s at 128 kbit/s.
     expect(Date.now() - back).toBeLessThan(10000);
     await eventually(
       () => strip(page),
