@@ -4,7 +4,17 @@
  */
 import type { Page } from 'playwright-core';
 
-import { demoDocument, eventually, newPhone, sharedTestEnv, textOf, tid, waitForAudioAdvancing, waitForHome } from './harness';
+import {
+  audioState,
+  demoDocument,
+  eventually,
+  newPhone,
+  sharedTestEnv,
+  textOf,
+  tid,
+  waitForAudioAdvancing,
+  waitForHome,
+} from './harness';
 import { startLocalRadio, type LocalRadio } from '../tools/local-radio';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
@@ -120,8 +130,9 @@ describe('a stock Icecast server', () => {
     await radio.startSource('/live');
     const back = Date.now();
     await waitForAudioAdvancing(page, 0.2, 15000);
-    // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js); a fresh mount
-    // has an empty burst queue, so the element waits for the source to send a few seconds in real time.
+    // The figure against the 2 s aim comes from the benchmark (bench/parts/reconnect.js). Directly, a fresh
+    // mount has an empty burst queue and Chromium's element starts only once about 32 KB have come, which
+    // the source sends in real time: some 4 s at this stream's 64 kbit/s, 2 s at 128 kbit/s.
     expect(Date.now() - back).toBeLessThan(10000);
     await eventually(
       () => strip(page),
@@ -223,6 +234,19 @@ describe('playlists and other formats', () => {
     await radio.startSource('/vorbis', 'vorbis');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, 15000);
+  });
+
+  it.each([
+    ['through the CORS front', 'front'],
+    ['directly', 'icecast'],
+  ])('an Ogg Opus stream made by ffmpeg plays (%s)', async (_how, via) => {
+    await radio.startSource('/opus', 'opus');
+    const url = via === 'icecast' ? `${radio.icecastUrl}/opus` : `${radio.frontUrl}/icecast/opus`;
+    const page = await listenTo(url);
+    await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await symbol(page)).toBe('stop');
+    // The element plays the stream itself (Chromium's Media Source takes no Ogg Opus).
+    expect((await audioState(page)).src).toBe(url);
   });
 });
 

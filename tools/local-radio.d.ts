@@ -14,9 +14,10 @@ export interface LocalRadio {
   stopServer(): Promise<void>;
   /**
    * Feeds a tone to `mount` (e.g. "/live") in the codec given; resolves once the mount is on the air.
-   * `title` goes into the stream's own comments (what an Ogg stream carries).
+   * `title` goes into the stream's own comments (what an Ogg stream carries); `kbps` is the bit rate
+   * (64 kbit/s unless given).
    */
-  startSource(mount: string, codec?: Codec, title?: string): Promise<void>;
+  startSource(mount: string, codec?: Codec, title?: string, kbps?: number): Promise<void>;
   stopSource(mount: string): Promise<void>;
   /** Sets the ICY title of a mount through Icecast's admin interface (UTF-8). */
   setTitle(mount: string, title: string): Promise<void>;

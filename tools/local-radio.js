@@ -15,11 +15,12 @@ const ICECAST_PORT = 18000;
 const NGINX_PORT = 18081;
 const SOURCE_PASSWORD = 'fuente';
 const ADMIN_PASSWORD = 'admin-local';
+// Each codec's encoder; the bit rate (kbit/s, 64 unless asked) is added by startSource.
 const ENCODERS = {
-  mp3: { args: ['-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3'], contentType: 'audio/mpeg' },
-  aac: { args: ['-c:a', 'aac', '-b:a', '64k', '-f', 'adts'], contentType: 'audio/aac' },
-  vorbis: { args: ['-c:a', 'libvorbis', '-b:a', '64k', '-f', 'ogg'], contentType: 'application/ogg' },
-  opus: { args: ['-c:a', 'libopus', '-b:a', '64k', '-f', 'ogg'], contentType: 'audio/ogg' },
+  mp3: { args: ['-c:a', 'libmp3lame', '-f', 'mp3'], contentType: 'audio/mpeg' },
+  aac: { args: ['-c:a', 'aac', '-f', 'adts'], contentType: 'audio/aac' },
+  vorbis: { args: ['-c:a', 'libvorbis', '-f', 'ogg'], contentType: 'application/ogg' },
+  opus: { args: ['-c:a', 'libopus', '-f', 'ogg'], contentType: 'audio/ogg' },
 };
 function waitForPort(port, up, timeout = 10000) {
   const end = Date.now() + timeout;
@@ -175,7 +176,7 @@ async function startLocalRadio() {
       icecast = undefined;
       await waitForPort(ICECAST_PORT, false);
     },
-    async startSource(mount, codec = 'mp3', title) {
+    async startSource(mount, codec = 'mp3', title, kbps = 64) {
       await radio.stopSource(mount);
       const { args, contentType } = ENCODERS[codec];
       const child = (0, spawn)(
@@ -192,6 +193,8 @@ async function startLocalRadio() {
           '-ac',
           '2',
           ...args,
+          '-b:a',
+          `${kbps}k`,
           // An Ogg stream carries its title in its own comments.
           ...(title !== undefined ? ['-metadata', `title=${title}`] : []),
           '-content_type',

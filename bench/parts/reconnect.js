@@ -1,6 +1,7 @@
 'use strict';
 // Time from a restarted Icecast server's return to audio again in the player, without a tap.
-// Standalone: `node bench/parts/reconnect.js [--no-build] [--runs N]`; prints one line with its figure.
+// Standalone: `node bench/parts/reconnect.js [--no-build] [--runs N] [--kbps K]` (the MP3 stream's bit rate,
+// 64 unless given); prints one line with its figure.
 // Starts its own Icecast (fed by ffmpeg), demo station and web server, so run it in a network namespace of
 // its own when other helpers use the same ports.
 const fs = require('node:fs');
@@ -43,13 +44,14 @@ async function main() {
   const dist = path.join(__dirname, '..', '..', 'dist-bench');
   if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) build(dist);
   const runs = arg('--runs', 5);
+  const kbps = arg('--kbps', 64);
   const radio = await startLocalRadio();
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
   const browser = await launchBrowser();
   const figures = { direct: [], front: [] };
   try {
-    await radio.startSource('/live');
+    await radio.startSource('/live', 'mp3', undefined, kbps);
     const doc = (await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json()).data;
     for (const via of ['direct', 'front']) {
       const url = via === 'direct' ? `${radio.icecastUrl}/live` : `${radio.frontUrl}/icecast/live`;
@@ -76,7 +78,7 @@ async function main() {
         });
         if (verbose) console.log(Date.now() - mark, 'ms: reconnecting shown; server starting');
         await radio.startServer();
-        await radio.startSource('/live');
+        await radio.startSource('/live', 'mp3', undefined, kbps);
         const back = Date.now();
         if (verbose) console.log(back - mark, 'ms: server back');
         await audioAdvancing(page, 0.05, 60000);
@@ -95,7 +97,8 @@ async function main() {
   const worst = (list) => Math.max(...list);
   console.log(
     `reconnect: server back to audio again ${median(figures.direct)} ms median (worst ${worst(figures.direct)}) direct, ` +
-      `${median(figures.front)} ms median (worst ${worst(figures.front)}) through a CORS front, ${runs} runs each  (target < 2000 ms)`,
+      `${median(figures.front)} ms median (worst ${worst(figures.front)}) through a CORS front, ${runs} runs each, ` +
+      `MP3 at ${kbps} kbit/s  (target < 2000 ms)`,
   );
 }
 

@@ -94,6 +94,21 @@ function titleOf(block: object): string | undefined {
   return typeof title === 'string' ? icyText(title) : undefined;
 }
 
+/**
+ * The codec of an Ogg stream from its first bytes (the identification header of its first logical stream),
+ * or undefined for anything else.
+ */
+export function oggCodec(data: Uint8Array): 'opus' | 'vorbis' | 'flac' | undefined {
+  if (data.length < 36 || String.fromCharCode(data[0], data[1], data[2], data[3]) !== 'OggS') return undefined;
+  // The first page's payload starts after its 27-byte header and segment table.
+  const start = 27 + data[26];
+  const text = (at: number, length: number) => String.fromCharCode(...data.subarray(at, at + length));
+  if (text(start, 8) === 'OpusHead') return 'opus';
+  if (data[start] === 1 && text(start + 1, 6) === 'vorbis') return 'vorbis';
+  if (data[start] === 0x7f && text(start + 1, 4) === 'FLAC') return 'flac';
+  return undefined;
+}
+
 /** The server answered 4xx: no such mount (404), full or forbidden (403). */
 function isClientRefusal(error: unknown): boolean {
   const e = error as { name?: unknown; message?: unknown } | null;
@@ -128,6 +143,10 @@ type Connection = {
   requested: boolean;
   /** Stream data has arrived over the request with metadata. */
   dataArrived: boolean;
+  /** The stream's first bytes have been looked at (its container and codec). */
+  sniffed: boolean;
+  /** The stream is better played by the element itself: the library's request is being given up for it. */
+  elementInstead: boolean;
   failure?: Error;
   ended: boolean;
   detachPlain?: () => void;
@@ -180,7 +199,16 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       resolve = res;
       reject = rej;
     });
-    const c: Connection = { closed: false, requested: false, dataArrived: false, ended: false, resolve, reject };
+    const c: Connection = {
+      closed: false,
+      requested: false,
+      dataArrived: false,
+      sniffed: false,
+      elementInstead: false,
+      ended: false,
+      resolve,
+      reject,
+    };
     this.connection = c;
     this.pendingPlay = started;
     started.then(
@@ -290,6 +318,21 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         this.update(true, 'ready');
         c.resolve();
       },
+      onStream: (data: Uint8Array) => {
+        if (c.sniffed || !this.live(c) || data.length < 64) return;
+        c.sniffed = true;
+        const codec = oggCodec(data);
+        // A codec the browser's Media Source cannot take would be decoded by the library in WebAssembly
+        // into a Web Audio context, which it only creates on a later tap. Ogg streams carry no ICY titles
+        // anyway, so the element plays them itself (every current browser plays Ogg Opus over HTTP).
+        if (codec && !Player.canPlayType(`audio/ogg;codecs="${codec}"`).mediasource) {
+          const plain = this.audio.canPlayType(`audio/ogg; codecs="${codec}"`);
+          if (plain !== '') {
+            c.elementInstead = true;
+            icecast.stop().catch(noop);
+          }
+        }
+      },
       onMetadata: (metadata) => {
         if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
       },
@@ -325,6 +368,12 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
 
   private async afterStreamStopped(c: Connection, icecast: IcecastMetadataPlayer, url: string): Promise<void> {
     if (!this.live(c)) return;
+    if (c.elementInstead) {
+      c.icecast = undefined;
+      await icecast.detachAudioElement().catch(noop);
+      if (this.live(c)) this.openPlain(c, url, true);
+      return;
+    }
     if (c.failure && !c.dataArrived && isRequestFailure(c.failure)) {
       c.icecast = undefined;
       c.failure = undefined;

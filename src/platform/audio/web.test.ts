@@ -12,6 +12,7 @@ type IcecastOptions = {
   onLoad(): void;
   onStreamStart(): void;
   onPlay(): void;
+  onStream(data: Uint8Array): void;
   onMetadata(m: Record<string, string | undefined>): void;
   onStreamEnd(): void;
   onError(message: unknown, error?: unknown): void;
@@ -21,6 +22,7 @@ type MockIcecast = {
   url: string;
   options: IcecastOptions;
   play: jest.Mock;
+  stop: jest.Mock;
   detachAudioElement: jest.Mock;
 };
 
@@ -30,7 +32,14 @@ jest.mock('icecast-metadata-player', () => {
   const shared = globalThis as { mockIcecastInstances?: unknown[] };
   const instances = (shared.mockIcecastInstances ??= []);
   class Icecast {
+    // As Chromium answers: its Media Source takes Ogg Vorbis (rewrapped in WebM) but not Ogg Opus.
+    static canPlayType = jest.fn((type: string) => ({
+      mediasource: /opus/.test(type) ? '' : 'probably',
+      html5: 'maybe',
+      webaudio: 'probably',
+    }));
     play = jest.fn(() => new Promise(() => {}));
+    stop = jest.fn(() => Promise.resolve());
     detachAudioElement = jest.fn(() => Promise.resolve());
     url: string;
     options: unknown;
@@ -291,6 +300,72 @@ describe('playing with titles', () => {
     // Late news from the closed connection changes nothing.
     instances[0].options.onPlay();
     expect(player.playing).toBe(false);
+  });
+});
+
+/** The first page of an Ogg stream whose first packet is `packet`, padded to a realistic read. */
+function oggPage(packet: string | number[]): Uint8Array {
+  const body = typeof packet === 'string' ? [...packet].map((ch) => ch.charCodeAt(0)) : packet;
+  const header = [...'OggS'].map((ch) => ch.charCodeAt(0));
+  // version, header type, granule (8), serial (4), sequence (4), checksum (4), one segment
+  const fields = [0, 2, ...new Array(20).fill(0), 1, body.length];
+  return Uint8Array.from([...header, ...fields, ...body, ...new Array(64).fill(0)]);
+}
+
+describe('Ogg streams', () => {
+  it.each([
+    ['Opus', oggPage('OpusHead\x01\x02'), 'opus'],
+    ['Vorbis', oggPage([1, ...[...'vorbis'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0]), 'vorbis'],
+    ['FLAC', oggPage([0x7f, ...[...'FLAC'].map((c) => c.charCodeAt(0)), 1, 0]), 'flac'],
+    ['an unknown codec', oggPage('Speex   '), undefined],
+    ['MP3 frames', Uint8Array.from([0xff, 0xfb, 0x90, 0x64, ...new Array(100).fill(0)]), undefined],
+    ['a read too short to tell', oggPage('OpusHead').subarray(0, 30), undefined],
+  ])('the codec of %s is told from its first bytes', (_name, bytes, codec) => {
+    expect(audio.oggCodec(bytes)).toBe(codec);
+  });
+
+  it('an Ogg Opus stream the Media Source cannot take is played by the element itself, and so on from then', async () => {
+    jest.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('probably');
+    const player = await playerWithSource();
+    const { errors } = record(player);
+    const playing = player.play();
+    await settle();
+    const icecast = instances[0];
+    icecast.options.onStreamStart();
+    // A short first read waits for more before judging.
+    icecast.options.onStream(oggPage('OpusHead').subarray(0, 40));
+    expect(icecast.stop).not.toHaveBeenCalled();
+    icecast.options.onStream(oggPage('OpusHead\x01\x02'));
+    expect(icecast.stop).toHaveBeenCalledTimes(1);
+    icecast.options.onStop();
+    await settle();
+    expect(icecast.detachAudioElement).toHaveBeenCalled();
+    expect(element().getAttribute('src')).toBe(URL_);
+    element().dispatchEvent(new Event('playing'));
+    await expect(playing).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(player.playing).toBe(true);
+
+    await player.stop();
+    await settle();
+    const again = player.play();
+    await settle();
+    expect(instances).toHaveLength(1);
+    element().dispatchEvent(new Event('playing'));
+    await again;
+  });
+
+  it.each([
+    ['Ogg Vorbis, which the Media Source takes', oggPage([1, ...[...'vorbis'].map((c) => c.charCodeAt(0)), 0]), 'probably'],
+    ['Ogg Opus, where the element cannot play it either', oggPage('OpusHead\x01\x02'), ''],
+    ['MP3', Uint8Array.from([0xff, 0xfb, 0x90, 0x64, ...new Array(100).fill(0)]), 'probably'],
+  ] as const)('%s stays with the library', async (_name, bytes, elementSays) => {
+    jest.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue(elementSays);
+    const player = await playerWithSource();
+    const icecast = await playWithTitles(player);
+    icecast.options.onStream(bytes);
+    expect(icecast.stop).not.toHaveBeenCalled();
+    expect(player.playing).toBe(true);
   });
 });
 
