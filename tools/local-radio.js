@@ -16,6 +16,20 @@ const NGINX_PORT = 18081;
 const SOURCE_PASSWORD = 'fuente';
 const ADMIN_PASSWORD = 'admin-local';
 // Each codec's encoder; the bit rate (kbit/s, 64 unless asked) is added by startSource.
+// ffmpeg's input for every local source: a live 440 Hz stereo tone, paced in real time.
+const TONE_INPUT = [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-re',
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=frequency=440:sample_rate=48000',
+  '-ac',
+  '2',
+];
+
 const ENCODERS = {
   mp3: { args: ['-c:a', 'libmp3lame', '-f', 'mp3'], contentType: 'audio/mpeg' },
   aac: { args: ['-c:a', 'aac', '-f', 'adts'], contentType: 'audio/aac' },
@@ -182,16 +196,7 @@ async function startLocalRadio() {
       const child = (0, spawn)(
         'ffmpeg',
         [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-re',
-          '-f',
-          'lavfi',
-          '-i',
-          'sine=frequency=440:sample_rate=48000',
-          '-ac',
-          '2',
+          ...TONE_INPUT,
           ...args,
           '-b:a',
           `${kbps}k`,
@@ -227,16 +232,7 @@ async function startLocalRadio() {
       hls = (0, spawn)(
         'ffmpeg',
         [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-re',
-          '-f',
-          'lavfi',
-          '-i',
-          'sine=frequency=440:sample_rate=48000',
-          '-ac',
-          '2',
+          ...TONE_INPUT,
           '-c:a',
           'aac',
           '-b:a',
