@@ -299,6 +299,28 @@ describe('outside links', () => {
     expect((await textOf(page, 'social-facebook')).trim()).toBe('\uf39e');
     expect((await textOf(page, 'social-instagram')).trim()).toBe('\uf16d');
     expect(await page.$(`${tid('social-x')} img, ${tid('social-x')} [style*="background-image"]`)).not.toBeNull();
+    // Each glyph is drawn in its icon font, which has loaded by now, not in a stand-in font.
+    const drawnIn = await page.evaluate(
+      async (cases) => {
+        await document.fonts.ready;
+        const loaded = new Set(
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, '')),
+        );
+        return cases.map(([id, glyph]) => {
+          const el = [...document.querySelectorAll(`[data-testid="${id}"] *`)].find(
+            (e) => e.childElementCount === 0 && e.textContent?.trim() === glyph,
+          );
+          const family = el ? getComputedStyle(el).fontFamily.replace(/["']/g, '') : 'none';
+          return `${family}${loaded.has(family) ? '' : ' (not loaded)'}`;
+        });
+      },
+      [
+        ['social-facebook', '\uf39e'],
+        ['social-instagram', '\uf16d'],
+        ['radio-player-button', '\ue034'],
+      ],
+    );
+    expect(drawnIn).toEqual(['FontAwesome6Brands', 'FontAwesome6Brands', 'material']);
 
     expect(await popupOf(context, page, tid('social-facebook'))).toEqual({ url: doc.facebook_url, opener: false });
     expect(await popupOf(context, page, tid('social-x'))).toEqual({ url: doc.twitter_url, opener: false });
