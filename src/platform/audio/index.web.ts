@@ -12,6 +12,9 @@ import {
   type StreamPlayer,
 } from './StreamPlayer';
 import { icyText } from './icyText';
+import { headerCodec, OggTitleReader } from './oggTitles';
+import { id3Title } from './streamTags';
+import { TimedTitles } from './timedTitles';
 
 import { importHls, importIcecast } from './webLoaders';
 
@@ -42,11 +45,7 @@ function loadHls(): Promise<HlsModule> {
 
 /** An HLS address, judged by its path. */
 function isHls(url: string): boolean {
-  try {
-    return new URL(url, 'http://x/').pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
-  }
+  return url.split(/[?#]/, 1)[0].toLowerCase().endsWith('.m3u8');
 }
 
 /**
@@ -101,12 +100,25 @@ function titleOf(block: object): string | undefined {
 export function oggCodec(data: Uint8Array): 'opus' | 'vorbis' | 'flac' | undefined {
   if (data.length < 36 || String.fromCharCode(data[0], data[1], data[2], data[3]) !== 'OggS') return undefined;
   // The first page's payload starts after its 27-byte header and segment table.
-  const start = 27 + data[26];
-  const text = (at: number, length: number) => String.fromCharCode(...data.subarray(at, at + length));
-  if (text(start, 8) === 'OpusHead') return 'opus';
-  if (data[start] === 1 && text(start + 1, 6) === 'vorbis') return 'vorbis';
-  if (data[start] === 0x7f && text(start + 1, 4) === 'FLAC') return 'flac';
-  return undefined;
+  return headerCodec(data.subarray(27 + data[26]));
+}
+
+/**
+ * The library also reports the audio it hands to the Media Source, rewrapped: WebM (starting with its EBML
+ * header or a Cluster) or fragmented MP4 (a box of one of these types first). The stream's own bytes are the
+ * other reports.
+ */
+function isRewrapped(data: Uint8Array): boolean {
+  const id = ((data[0] << 24) | (data[1] << 16) | (data[2] << 8) | data[3]) >>> 0;
+  if (id === 0x1a45dfa3 || id === 0x1f43b675) return true;
+  const box = String.fromCharCode(data[4], data[5], data[6], data[7]);
+  return box === 'ftyp' || box === 'moof' || box === 'moov' || box === 'styp';
+}
+
+/** The media time up to which the element holds audio: where audio handed to it now will play. */
+function bufferedEnd(audio: HTMLMediaElement): number {
+  const ranges = audio.buffered;
+  return ranges && ranges.length ? ranges.end(ranges.length - 1) : audio.currentTime;
 }
 
 /** The server answered 4xx: no such mount (404), full or forbidden (403). */
@@ -143,10 +155,18 @@ type Connection = {
   requested: boolean;
   /** Stream data has arrived over the request with metadata. */
   dataArrived: boolean;
+  /** The library has begun playing the stream's audio in the element. */
+  playing?: boolean;
   /** The stream's first bytes have been looked at (its container and codec). */
   sniffed: boolean;
+  /** The library has reported stream bytes. */
+  reported?: boolean;
   /** The stream is better played by the element itself: the library's request is being given up for it. */
   elementInstead: boolean;
+  /** Reads the titles of an Ogg stream's comment headers from its bytes, until they are known not to be Ogg. */
+  ogg?: OggTitleReader;
+  /** Titles carried in the stream's own bytes (Ogg comments, ID3 tags), shown as their audio plays. */
+  titles?: TimedTitles;
   failure?: Error;
   ended: boolean;
   detachPlain?: () => void;
@@ -300,7 +320,9 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private titledPlayer(Player: IcecastModule['default'], c: Connection, url: string): IcecastMetadataPlayer {
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
-      // ICY titles only: asking for Ogg comments too holds the start of an MP3 stream back by seconds.
+      // ICY titles only: asking for Ogg comments too holds the start of an MP3 stream back by seconds (the
+      // library looks for an Ogg page through the first 64 KB before it passes any audio on). The comments
+      // of an Ogg stream are read from its bytes here instead (onStream).
       metadataTypes: ['icy'],
       // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
       icyCharacterEncoding: 'iso-8859-1',
@@ -315,11 +337,23 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       },
       onPlay: () => {
         if (!this.live(c)) return;
+        c.playing = true;
         this.update(true, 'ready');
         c.resolve();
       },
       onStream: (data: Uint8Array) => {
-        if (c.sniffed || !this.live(c) || data.length < 64) return;
+        if (!this.live(c) || c.elementInstead) return;
+        // The stream's first bytes say whether it is Ogg (the first report is always the stream's own).
+        if (!c.reported) {
+          c.reported = true;
+          if (data.length >= 4 && String.fromCharCode(data[0], data[1], data[2], data[3]) === 'OggS') {
+            c.ogg = new OggTitleReader();
+          }
+        }
+        if (c.sniffed || data.length < 64) {
+          if (c.ogg && !isRewrapped(data)) this.readOggTitles(c, data);
+          return;
+        }
         c.sniffed = true;
         const codec = oggCodec(data);
         // A codec the browser's Media Source cannot take would be decoded by the library in WebAssembly
@@ -329,9 +363,12 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
           const plain = this.audio.canPlayType(`audio/ogg; codecs="${codec}"`);
           if (plain !== '') {
             c.elementInstead = true;
+            c.ogg = undefined;
             icecast.stop().catch(noop);
+            return;
           }
         }
+        if (c.ogg) this.readOggTitles(c, data);
       },
       onMetadata: (metadata) => {
         if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
@@ -364,6 +401,21 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       audio.removeEventListener('playing', onPlaying);
     };
     return icecast;
+  }
+
+  /** Titles of new chains (new tracks) are shown when the audio they head plays, after what is buffered. */
+  private readOggTitles(c: Connection, data: Uint8Array): void {
+    const titles = c.ogg!.push(data);
+    if (!titles.length) return;
+    const when = c.playing ? bufferedEnd(this.audio) : -Infinity;
+    for (const title of titles) this.timedTitles(c).at(when, title);
+  }
+
+  private timedTitles(c: Connection): TimedTitles {
+    c.titles ??= new TimedTitles(this.audio, (title) => {
+      if (this.live(c)) this.metadata.emit({ info: { title } });
+    });
+    return c.titles;
   }
 
   private async afterStreamStopped(c: Connection, icecast: IcecastMetadataPlayer, url: string): Promise<void> {
@@ -405,8 +457,23 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     }
     const HlsClass = Hls;
     this.openPlain(c, url, false, (audio) => {
-      const hls = new HlsClass({ liveDurationInfinity: true, manifestLoadingMaxRetry: 0, levelLoadingMaxRetry: 1 });
+      const hls = new HlsClass({
+        liveDurationInfinity: true,
+        manifestLoadingMaxRetry: 0,
+        levelLoadingMaxRetry: 1,
+        // The ID3 tags are read here (below), not turned into text-track cues.
+        enableID3MetadataCues: false,
+      });
       c.hls = hls;
+      // Timed ID3 (a tag at the start of each packed-audio segment, or an ID3 stream in TS segments): each
+      // sample's pts is the media time it belongs to, so its title shows when that audio plays.
+      hls.on(HlsClass.Events.FRAG_PARSING_METADATA, (_event, data) => {
+        if (!this.live(c)) return;
+        for (const sample of data.samples) {
+          const title = id3Title(sample.data);
+          if (title !== undefined) this.timedTitles(c).at(sample.pts, title);
+        }
+      });
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
         if (!data.fatal || !this.live(c)) return;
         const code = data.response?.code ?? 0;
@@ -486,6 +553,9 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     c.detachElement?.();
     c.hls?.destroy();
     c.hls = undefined;
+    c.titles?.dispose();
+    c.titles = undefined;
+    c.ogg = undefined;
     const icecast = c.icecast;
     const audio = this.audio;
     const done = (async () => {
