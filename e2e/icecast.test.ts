@@ -15,7 +15,7 @@ import {
   waitForAudioAdvancing,
   waitForHome,
 } from './harness';
-import { startLocalRadio, type LocalRadio } from '../tools/local-radio';
+import { FALLBACK_FROM, FALLBACK_TO, startLocalRadio, type LocalRadio } from '../tools/local-radio';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 let radio: LocalRadio;
@@ -31,7 +31,10 @@ afterAll(async () => {
 afterEach(async () => {
   // Each test starts with the server up and no mounts.
   await radio.startServer();
-  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/late']) await radio.stopSource(mount);
+  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/late', FALLBACK_FROM, FALLBACK_TO]) {
+    await radio.stopSource(mount);
+  }
+  await radio.stopTitledHls();
 });
 
 const RECONNECTING = 'Reconectando…';
@@ -230,10 +233,59 @@ describe('playlists and other formats', () => {
     );
   });
 
-  it('an Ogg Vorbis stream made by ffmpeg plays', async () => {
-    await radio.startSource('/vorbis', 'vorbis');
+  it('an Ogg Vorbis stream made by ffmpeg plays with the title of its comments', async () => {
+    await radio.startSource('/vorbis', 'vorbis', 'Canción Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await strip(page)).toContain('Canción Ñandú');
+  });
+
+  it('an Ogg Vorbis stream that moves on to a new track (a new chain) shows the new title, in the same connection', async () => {
+    await radio.startSource(FALLBACK_TO, 'vorbis', 'Después – Über');
+    await radio.startSource(FALLBACK_FROM, 'vorbis', 'Canción Ñandú');
+    const url = `${radio.frontUrl}/icecast${FALLBACK_FROM}`;
+    const page = await listenTo(url);
+    const requests: string[] = [];
+    page.on('request', (r) => r.url() === url && requests.push(r.url()));
+    await waitForAudioAdvancing(page, 1, 15000);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Canción Ñandú'),
+      { timeout: 10000 },
+    );
+    // The show ends: Icecast moves its listeners to the automation's stream, whose headers come next.
+    await radio.stopSource(FALLBACK_FROM);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Después – Über'),
+      { timeout: 15000 },
+    );
+    await waitForAudioAdvancing(page, 1, 15000);
+    expect(requests).toEqual([]);
+    expect(await symbol(page)).toBe('stop');
+  });
+
+  it('an HLS stream with ID3 tags in its segments shows their title when that audio plays, and follows changes', async () => {
+    await radio.startTitledHls('Canción Ñandú', 'Los Ñandúes');
+    const page = await listenTo(`${radio.frontUrl}/hls/titled/live.m3u8`);
+    await waitForAudioAdvancing(page, 1, 20000);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Los Ñandúes - Canción Ñandú'),
+      { timeout: 10000 },
+    );
+    radio.setHlsTitle('Después', 'Él');
+    const changed = await eventually(
+      async () => ({ text: await strip(page), at: Date.now() }),
+      ({ text }) => expect(text).toContain('Él - Después'),
+      { timeout: 20000, interval: 50 },
+    );
+    // hls.js plays about three segments (3 s) behind the live edge: the first segment with the new title is
+    // fetched and parsed within about half a second of being served (0.1 to 0.5 s seen when titles were shown
+    // on parsing), and plays some 2 s later (2.6 to 3.1 s seen). Shown when played, it cannot come this early.
+    const served = radio.hlsSegments().find((s) => s.title === 'Después')!.at;
+    if (process.env.E2E_VERBOSE) console.log('title shown', changed.at - served, 'ms after its segment was served');
+    expect(changed.at - served).toBeGreaterThanOrEqual(1500);
   });
 
   it.each([
