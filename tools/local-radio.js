@@ -313,7 +313,10 @@ async function startLocalRadio() {
           const entry = { name, duration: Number(duration), title: state.title, artist: state.artist, at: Date.now() };
           const audio = fs.readFileSync(path.join(staged, name));
           // Media time starts at 10 s, as a 90 kHz clock that began before the stream would give.
-          fs.writeFileSync(path.join(served, name), Buffer.concat([segmentId3((start + 10) * 90000, entry.title, entry.artist), audio]));
+          fs.writeFileSync(
+            path.join(served, name),
+            Buffer.concat([segmentId3((start + 10) * 90000, entry.title, entry.artist), audio]),
+          );
           state.entries.push(entry);
           fs.rmSync(path.join(staged, name), { force: true });
         }
@@ -331,7 +334,8 @@ async function startLocalRadio() {
         ].join('\n');
         fs.writeFileSync(path.join(served, 'next.m3u8'), playlist);
         fs.renameSync(path.join(served, 'next.m3u8'), path.join(served, 'live.m3u8'));
-        for (const old of state.entries.slice(0, Math.max(0, first - 6))) fs.rmSync(path.join(served, old.name), { force: true });
+        for (const old of state.entries.slice(0, Math.max(0, first - 6)))
+          fs.rmSync(path.join(served, old.name), { force: true });
       };
       state.timer = setInterval(publish, 100);
       titledHls = state;
