@@ -90,6 +90,8 @@ describe('a stock Icecast server', () => {
     await radio.setTitle('/live', 'Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ');
     const page = await listenTo(`${radio.frontUrl}/icecast/live`);
     await waitForAudioAdvancing(page, 1);
+    // An MP3 stream, read by the page itself: the readers of Ogg and ID3 titles are not fetched for it.
+    expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(false);
     await eventually(
       () => strip(page),
       (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'),
@@ -274,6 +276,7 @@ describe('playlists and other formats', () => {
       (t) => expect(t).toContain('Los Ñandúes - Canción Ñandú'),
       { timeout: 10000 },
     );
+    expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(true);
     radio.setHlsTitle('Después', 'Él');
     const changed = await eventually(
       async () => ({ text: await strip(page), at: Date.now() }),

@@ -12,16 +12,17 @@ import {
   type StreamPlayer,
 } from './StreamPlayer';
 import { icyText } from './icyText';
-import { headerCodec, OggTitleReader } from './oggTitles';
-import { id3Title } from './streamTags';
-import { TimedTitles } from './timedTitles';
+import type { OggTitleReader } from './oggTitles';
+import type { TimedTitles } from './timedTitles';
 
+import { importStreamTitles } from './titleLoader';
 import { importHls, importIcecast } from './webLoaders';
 
 export * from './StreamPlayer';
 
 type IcecastModule = typeof import('icecast-metadata-player');
 type HlsModule = typeof import('hls.js');
+type TitleReaders = typeof import('./streamTitles');
 
 // The stream readers and decoders are loaded apart from the app's first bundle, on first need.
 let icecastModule: Promise<IcecastModule> | undefined;
@@ -33,6 +34,31 @@ function loadIcecast(): Promise<IcecastModule> {
     icecastModule = undefined;
   });
   return icecastModule;
+}
+
+// The title readers once loaded, so that bytes arriving after that are read at once, in order.
+let titleReaders: TitleReaders | undefined;
+let titleReadersModule: Promise<TitleReaders> | undefined;
+
+function loadTitleReaders(): Promise<TitleReaders> {
+  titleReadersModule ??= importStreamTitles().then((m) => (titleReaders = m));
+  titleReadersModule.catch(() => {
+    titleReadersModule = undefined;
+  });
+  return titleReadersModule;
+}
+
+/**
+ * Runs `read` with the title readers: at once when they are loaded, else once they are (in the order asked;
+ * `data` is copied meanwhile). Without them the stream simply plays without these titles.
+ */
+function withTitleReaders<T extends Uint8Array | readonly unknown[]>(data: T, read: (m: TitleReaders, data: T) => void): void {
+  if (titleReaders) {
+    read(titleReaders, data);
+    return;
+  }
+  const kept = (data instanceof Uint8Array ? data.slice() : data) as T;
+  loadTitleReaders().then((m) => read(m, kept), noop);
 }
 
 function loadHls(): Promise<HlsModule> {
@@ -100,7 +126,12 @@ function titleOf(block: object): string | undefined {
 export function oggCodec(data: Uint8Array): 'opus' | 'vorbis' | 'flac' | undefined {
   if (data.length < 36 || String.fromCharCode(data[0], data[1], data[2], data[3]) !== 'OggS') return undefined;
   // The first page's payload starts after its 27-byte header and segment table.
-  return headerCodec(data.subarray(27 + data[26]));
+  const start = 27 + data[26];
+  const text = (at: number, length: number) => String.fromCharCode(...data.subarray(at, at + length));
+  if (text(start, 8) === 'OpusHead') return 'opus';
+  if (data[start] === 1 && text(start + 1, 6) === 'vorbis') return 'vorbis';
+  if (data[start] === 0x7f && text(start + 1, 4) === 'FLAC') return 'flac';
+  return undefined;
 }
 
 /**
@@ -163,7 +194,9 @@ type Connection = {
   reported?: boolean;
   /** The stream is better played by the element itself: the library's request is being given up for it. */
   elementInstead: boolean;
-  /** Reads the titles of an Ogg stream's comment headers from its bytes, until they are known not to be Ogg. */
+  /** The stream starts as Ogg: the titles of its comment headers are read from its bytes. */
+  oggTitles?: boolean;
+  /** Reads those titles (made once the title readers have loaded). */
   ogg?: OggTitleReader;
   /** Titles carried in the stream's own bytes (Ogg comments, ID3 tags), shown as their audio plays. */
   titles?: TimedTitles;
@@ -346,12 +379,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         // The stream's first bytes say whether it is Ogg (the first report is always the stream's own).
         if (!c.reported) {
           c.reported = true;
-          if (data.length >= 4 && String.fromCharCode(data[0], data[1], data[2], data[3]) === 'OggS') {
-            c.ogg = new OggTitleReader();
-          }
+          c.oggTitles = data.length >= 4 && String.fromCharCode(data[0], data[1], data[2], data[3]) === 'OggS';
         }
         if (c.sniffed || data.length < 64) {
-          if (c.ogg && !isRewrapped(data)) this.readOggTitles(c, data);
+          if (c.oggTitles && !isRewrapped(data)) this.readOggTitles(c, data);
           return;
         }
         c.sniffed = true;
@@ -363,12 +394,12 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
           const plain = this.audio.canPlayType(`audio/ogg; codecs="${codec}"`);
           if (plain !== '') {
             c.elementInstead = true;
-            c.ogg = undefined;
+            c.oggTitles = false;
             icecast.stop().catch(noop);
             return;
           }
         }
-        if (c.ogg) this.readOggTitles(c, data);
+        if (c.oggTitles) this.readOggTitles(c, data);
       },
       onMetadata: (metadata) => {
         if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
@@ -405,14 +436,18 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
 
   /** Titles of new chains (new tracks) are shown when the audio they head plays, after what is buffered. */
   private readOggTitles(c: Connection, data: Uint8Array): void {
-    const titles = c.ogg!.push(data);
-    if (!titles.length) return;
-    const when = c.playing ? bufferedEnd(this.audio) : -Infinity;
-    for (const title of titles) this.timedTitles(c).at(when, title);
+    withTitleReaders(data, (m, bytes) => {
+      if (!this.live(c)) return;
+      c.ogg ??= new m.OggTitleReader();
+      const titles = c.ogg.push(bytes);
+      if (!titles.length) return;
+      const when = c.playing ? bufferedEnd(this.audio) : -Infinity;
+      for (const title of titles) this.timedTitles(c, m).at(when, title);
+    });
   }
 
-  private timedTitles(c: Connection): TimedTitles {
-    c.titles ??= new TimedTitles(this.audio, (title) => {
+  private timedTitles(c: Connection, m: TitleReaders): TimedTitles {
+    c.titles ??= new m.TimedTitles(this.audio, (title) => {
       if (this.live(c)) this.metadata.emit({ info: { title } });
     });
     return c.titles;
@@ -440,6 +475,8 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   private async openHls(c: Connection, url: string): Promise<void> {
+    // Its ID3 titles will need the title readers: fetched beside hls.js.
+    loadTitleReaders().then(noop, noop);
     const nativeHls = this.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
     let Hls: HlsModule['default'] | undefined;
     try {
@@ -468,11 +505,13 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       // Timed ID3 (a tag at the start of each packed-audio segment, or an ID3 stream in TS segments): each
       // sample's pts is the media time it belongs to, so its title shows when that audio plays.
       hls.on(HlsClass.Events.FRAG_PARSING_METADATA, (_event, data) => {
-        if (!this.live(c)) return;
-        for (const sample of data.samples) {
-          const title = id3Title(sample.data);
-          if (title !== undefined) this.timedTitles(c).at(sample.pts, title);
-        }
+        withTitleReaders(data.samples, (m, samples) => {
+          if (!this.live(c)) return;
+          for (const sample of samples) {
+            const title = m.id3Title(sample.data);
+            if (title !== undefined) this.timedTitles(c, m).at(sample.pts, title);
+          }
+        });
       });
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
         if (!data.fatal || !this.live(c)) return;
@@ -556,6 +595,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     c.titles?.dispose();
     c.titles = undefined;
     c.ogg = undefined;
+    c.oggTitles = false;
     const icecast = c.icecast;
     const audio = this.audio;
     const done = (async () => {

@@ -32,7 +32,7 @@ function isCapture(data: Uint8Array, at: number): boolean {
 }
 
 /** The codec of an Ogg stream from its first packet (the identification header). */
-export function headerCodec(packet: Uint8Array): OggCodec | undefined {
+function headerCodec(packet: Uint8Array): OggCodec | undefined {
   const text = (at: number, length: number) => String.fromCharCode(...packet.subarray(at, at + length));
   if (text(0, 8) === 'OpusHead') return 'opus';
   if (packet[0] === 1 && text(1, 6) === 'vorbis') return 'vorbis';

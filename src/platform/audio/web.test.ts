@@ -81,6 +81,9 @@ jest.mock('./webLoaders', () => ({
   importIcecast: () => Promise.resolve(require('icecast-metadata-player')),
   importHls: () => Promise.resolve(require('hls.js')),
 }));
+jest.mock('./titleLoader', () => ({
+  importStreamTitles: () => Promise.resolve(require('./streamTitles')),
+}));
 
 type Audio = typeof import('./index.web');
 
@@ -603,6 +606,8 @@ describe('Ogg comment titles', () => {
       icecast.options.onStream(piece);
       icecast.options.onStream(WEBM_CLUSTER);
     }
+    // The title readers are loaded on the first Ogg bytes; what came meanwhile is read once they are.
+    await settle();
     expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
 
     // The element holds audio up to 12 s when the next track's header arrives.
@@ -624,6 +629,7 @@ describe('Ogg comment titles', () => {
     const icecast = await playWithTitles(player);
     setClock(0);
     icecast.options.onStream(VORBIS_A);
+    await settle();
     setClock(3, 8);
     icecast.options.onStream(VORBIS_B);
     await player.stop();
@@ -637,6 +643,7 @@ describe('Ogg comment titles', () => {
     const icecast = await playWithTitles(player);
     icecast.options.onStream(Uint8Array.from([0xff, 0xfb, 0x90, 0x64, ...new Array(100).fill(0)]));
     icecast.options.onStream(VORBIS_A);
+    await settle();
     expect(seen).toEqual([]);
   });
 });
