@@ -31,7 +31,7 @@ afterAll(async () => {
 afterEach(async () => {
   // Each test starts with the server up and no mounts.
   await radio.startServer();
-  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/late', FALLBACK_FROM, FALLBACK_TO]) {
+  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/flac', '/late', FALLBACK_FROM, FALLBACK_TO]) {
     await radio.stopSource(mount);
   }
   await radio.stopTitledHls();
@@ -240,6 +240,13 @@ describe('playlists and other formats', () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, 15000);
     expect(await strip(page)).toContain('Canción Ñandú');
+  });
+
+  it('an Ogg FLAC stream made by ffmpeg plays with the title of its comments', async () => {
+    await radio.startSource('/flac', 'flac', 'Flac – Ñandú');
+    const page = await listenTo(`${radio.frontUrl}/icecast/flac`);
+    await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await strip(page)).toContain('Flac – Ñandú');
   });
 
   it('an Ogg Vorbis stream that moves on to a new track (a new chain) shows the new title, in the same connection', async () => {

@@ -7,7 +7,7 @@ export declare const NGINX_PORT = 18081;
  */
 export declare const FALLBACK_FROM = '/show';
 export declare const FALLBACK_TO = '/automation';
-export type Codec = 'mp3' | 'aac' | 'vorbis' | 'opus';
+export type Codec = 'mp3' | 'aac' | 'vorbis' | 'opus' | 'flac';
 export interface LocalRadio {
   readonly dir: string;
   /** http://localhost:18000 (Icecast itself). */

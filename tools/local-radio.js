@@ -39,6 +39,8 @@ const ENCODERS = {
   aac: { args: ['-c:a', 'aac', '-f', 'adts'], contentType: 'audio/aac' },
   vorbis: { args: ['-c:a', 'libvorbis', '-f', 'ogg'], contentType: 'application/ogg' },
   opus: { args: ['-c:a', 'libopus', '-f', 'ogg'], contentType: 'audio/ogg' },
+  // Lossless: the bit rate asked for does not apply.
+  flac: { args: ['-c:a', 'flac', '-f', 'ogg'], contentType: 'audio/ogg' },
 };
 // ---- ID3 tags for packed-audio HLS segments ----
 const syncsafe = (n) => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
