@@ -299,16 +299,32 @@ describe('playlists and other formats', () => {
   });
 
   it.each([
-    ['through the CORS front', 'front'],
-    ['directly', 'icecast'],
-  ])('an Ogg Opus stream made by ffmpeg plays (%s)', async (_how, via) => {
-    await radio.startSource('/opus', 'opus');
+    // The page reads the stream once and hands it to the Media Source, rewrapped: its comments give the title.
+    ['through the CORS front, with the title of its comments', 'front'],
+    // Without CORS headers the page cannot read the bytes: the element plays the stream itself, untitled.
+    ['directly, without a title', 'icecast'],
+  ])('an Ogg Opus stream made by ffmpeg plays (%s), its audio read once', async (_how, via) => {
+    await radio.startSource('/opus', 'opus', 'Opus – Ñandú');
     const url = via === 'icecast' ? `${radio.icecastUrl}/opus` : `${radio.frontUrl}/icecast/opus`;
-    const page = await listenTo(url);
+    env.station.setDocument(JSON.stringify(demoDocument((d) => void (d.radio_url = url))));
+    const { page } = await newPhone(env);
+    const requests: string[] = [];
+    page.on('request', (r) => r.url() === url && requests.push(r.method()));
+    await page.goto(env.webUrl);
+    await waitForHome(page);
     await waitForAudioAdvancing(page, 1.5, 15000);
     expect(await symbol(page)).toBe('stop');
-    // The element plays the stream itself (Chromium's Media Source takes no Ogg Opus).
-    expect((await audioState(page)).src).toBe(url);
+    const { src } = await audioState(page);
+    if (via === 'front') {
+      expect(src).toMatch(/^blob:/);
+      expect(await strip(page)).toContain('Opus – Ñandú');
+      expect(requests).toEqual(['GET']);
+    } else {
+      expect(src).toBe(url);
+      expect(await strip(page)).not.toContain('Opus');
+      // The library's request (refused by CORS), then the element's own.
+      expect(requests.length).toBeLessThanOrEqual(2);
+    }
   });
 });
 

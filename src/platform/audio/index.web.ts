@@ -387,9 +387,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         }
         c.sniffed = true;
         const codec = oggCodec(data);
-        // A codec the browser's Media Source cannot take would be decoded by the library in WebAssembly
-        // into a Web Audio context, which it only creates on a later tap. Ogg streams carry no ICY titles
-        // anyway, so the element plays them itself (every current browser plays Ogg Opus over HTTP).
+        // The library's Media Source takes Ogg Vorbis, Opus (our patch turns its Opus mapping back on) and
+        // FLAC rewrapped in WebM or MP4, so their comments are read here. A codec a browser's Media Source
+        // cannot take even so would be decoded by the library in WebAssembly into a Web Audio context,
+        // which it only creates on a later tap: the element plays such a stream itself, without titles.
         if (codec && !Player.canPlayType(`audio/ogg;codecs="${codec}"`).mediasource) {
           const plain = this.audio.canPlayType(`audio/ogg; codecs="${codec}"`);
           if (plain !== '') {

@@ -32,7 +32,7 @@ jest.mock('icecast-metadata-player', () => {
   const shared = globalThis as { mockIcecastInstances?: unknown[] };
   const instances = (shared.mockIcecastInstances ??= []);
   class Icecast {
-    // As Chromium answers: its Media Source takes Ogg Vorbis (rewrapped in WebM) but not Ogg Opus.
+    // A browser whose Media Source takes Ogg Vorbis (rewrapped in WebM) but no Opus in any wrapping.
     static canPlayType = jest.fn((type: string) => ({
       mediasource: /opus/.test(type) ? '' : 'probably',
       html5: 'maybe',
