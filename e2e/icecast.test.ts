@@ -15,7 +15,7 @@ import {
   waitForAudioAdvancing,
   waitForHome,
 } from './harness';
-import { startLocalRadio, type LocalRadio } from '../tools/local-radio';
+import { FALLBACK_FROM, FALLBACK_TO, startLocalRadio, type LocalRadio } from '../tools/local-radio';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 let radio: LocalRadio;
@@ -31,7 +31,10 @@ afterAll(async () => {
 afterEach(async () => {
   // Each test starts with the server up and no mounts.
   await radio.startServer();
-  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/late']) await radio.stopSource(mount);
+  for (const mount of ['/live', '/missing', '/aac', '/vorbis', '/opus', '/flac', '/late', FALLBACK_FROM, FALLBACK_TO]) {
+    await radio.stopSource(mount);
+  }
+  await radio.stopTitledHls();
 });
 
 const RECONNECTING = 'Reconectando…';
@@ -87,6 +90,8 @@ describe('a stock Icecast server', () => {
     await radio.setTitle('/live', 'Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ');
     const page = await listenTo(`${radio.frontUrl}/icecast/live`);
     await waitForAudioAdvancing(page, 1);
+    // An MP3 stream, read by the page itself: the readers of Ogg and ID3 titles are not fetched for it.
+    expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(false);
     await eventually(
       () => strip(page),
       (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'),
@@ -230,23 +235,96 @@ describe('playlists and other formats', () => {
     );
   });
 
-  it('an Ogg Vorbis stream made by ffmpeg plays', async () => {
-    await radio.startSource('/vorbis', 'vorbis');
+  it('an Ogg Vorbis stream made by ffmpeg plays with the title of its comments', async () => {
+    await radio.startSource('/vorbis', 'vorbis', 'Canción Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await strip(page)).toContain('Canción Ñandú');
+  });
+
+  it('an Ogg FLAC stream made by ffmpeg plays with the title of its comments', async () => {
+    await radio.startSource('/flac', 'flac', 'Flac – Ñandú');
+    const page = await listenTo(`${radio.frontUrl}/icecast/flac`);
+    await waitForAudioAdvancing(page, 1.5, 15000);
+    expect(await strip(page)).toContain('Flac – Ñandú');
+  });
+
+  it('an Ogg Vorbis stream that moves on to a new track (a new chain) shows the new title, in the same connection', async () => {
+    await radio.startSource(FALLBACK_TO, 'vorbis', 'Después – Über');
+    await radio.startSource(FALLBACK_FROM, 'vorbis', 'Canción Ñandú');
+    const url = `${radio.frontUrl}/icecast${FALLBACK_FROM}`;
+    const page = await listenTo(url);
+    const requests: string[] = [];
+    page.on('request', (r) => r.url() === url && requests.push(r.url()));
+    await waitForAudioAdvancing(page, 1, 15000);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Canción Ñandú'),
+      { timeout: 10000 },
+    );
+    // The show ends: Icecast moves its listeners to the automation's stream, whose headers come next.
+    await radio.stopSource(FALLBACK_FROM);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Después – Über'),
+      { timeout: 15000 },
+    );
+    await waitForAudioAdvancing(page, 1, 15000);
+    expect(requests).toEqual([]);
+    expect(await symbol(page)).toBe('stop');
+  });
+
+  it('an HLS stream with ID3 tags in its segments shows their title when that audio plays, and follows changes', async () => {
+    await radio.startTitledHls('Canción Ñandú', 'Los Ñandúes');
+    const page = await listenTo(`${radio.frontUrl}/hls/titled/live.m3u8`);
+    await waitForAudioAdvancing(page, 1, 20000);
+    await eventually(
+      () => strip(page),
+      (t) => expect(t).toContain('Los Ñandúes - Canción Ñandú'),
+      { timeout: 10000 },
+    );
+    expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(true);
+    radio.setHlsTitle('Después', 'Él');
+    const changed = await eventually(
+      async () => ({ text: await strip(page), at: Date.now() }),
+      ({ text }) => expect(text).toContain('Él - Después'),
+      { timeout: 20000, interval: 50 },
+    );
+    // hls.js plays about three segments (3 s) behind the live edge: the first segment with the new title is
+    // fetched and parsed within about half a second of being served (0.1 to 0.5 s seen when titles were shown
+    // on parsing), and plays some 2 s later (2.6 to 3.1 s seen). Shown when played, it cannot come this early.
+    const served = radio.hlsSegments().find((s) => s.title === 'Después')!.at;
+    if (process.env.E2E_VERBOSE) console.log('title shown', changed.at - served, 'ms after its segment was served');
+    expect(changed.at - served).toBeGreaterThanOrEqual(1500);
   });
 
   it.each([
-    ['through the CORS front', 'front'],
-    ['directly', 'icecast'],
-  ])('an Ogg Opus stream made by ffmpeg plays (%s)', async (_how, via) => {
-    await radio.startSource('/opus', 'opus');
+    // The page reads the stream once and hands it to the Media Source, rewrapped: its comments give the title.
+    ['through the CORS front, with the title of its comments', 'front'],
+    // Without CORS headers the page cannot read the bytes: the element plays the stream itself, untitled.
+    ['directly, without a title', 'icecast'],
+  ])('an Ogg Opus stream made by ffmpeg plays (%s), its audio read once', async (_how, via) => {
+    await radio.startSource('/opus', 'opus', 'Opus – Ñandú');
     const url = via === 'icecast' ? `${radio.icecastUrl}/opus` : `${radio.frontUrl}/icecast/opus`;
-    const page = await listenTo(url);
+    env.station.setDocument(JSON.stringify(demoDocument((d) => void (d.radio_url = url))));
+    const { page } = await newPhone(env);
+    const requests: string[] = [];
+    page.on('request', (r) => r.url() === url && requests.push(r.method()));
+    await page.goto(env.webUrl);
+    await waitForHome(page);
     await waitForAudioAdvancing(page, 1.5, 15000);
     expect(await symbol(page)).toBe('stop');
-    // The element plays the stream itself (Chromium's Media Source takes no Ogg Opus).
-    expect((await audioState(page)).src).toBe(url);
+    const { src } = await audioState(page);
+    if (via === 'front') {
+      expect(src).toMatch(/^blob:/);
+      expect(await strip(page)).toContain('Opus – Ñandú');
+      expect(requests).toEqual(['GET']);
+    } else {
+      expect(src).toBe(url);
+      expect(await strip(page)).not.toContain('Opus');
+      // The library's request (refused by CORS), then the element's own.
+      expect(requests.length).toBeLessThanOrEqual(2);
+    }
   });
 });
 

@@ -15,6 +15,10 @@ const ICECAST_PORT = 18000;
 const NGINX_PORT = 18081;
 const SOURCE_PASSWORD = 'fuente';
 const ADMIN_PASSWORD = 'admin-local';
+// The listeners of this mount are moved to the other one, in the same connection, when its source stops
+// (as a station's automation takes over from a live show): over Ogg, a new chain with its own comments.
+const FALLBACK_FROM = '/show';
+const FALLBACK_TO = '/automation';
 // Each codec's encoder; the bit rate (kbit/s, 64 unless asked) is added by startSource.
 // ffmpeg's input for every local source: a live 440 Hz stereo tone, paced in real time.
 const TONE_INPUT = [
@@ -35,7 +39,28 @@ const ENCODERS = {
   aac: { args: ['-c:a', 'aac', '-f', 'adts'], contentType: 'audio/aac' },
   vorbis: { args: ['-c:a', 'libvorbis', '-f', 'ogg'], contentType: 'application/ogg' },
   opus: { args: ['-c:a', 'libopus', '-f', 'ogg'], contentType: 'audio/ogg' },
+  // Lossless: the bit rate asked for does not apply.
+  flac: { args: ['-c:a', 'flac', '-f', 'ogg'], contentType: 'audio/ogg' },
 };
+// ---- ID3 tags for packed-audio HLS segments ----
+const syncsafe = (n) => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+function id3Frame(id, data) {
+  return Buffer.concat([Buffer.from(id, 'latin1'), syncsafe(data.length), Buffer.from([0, 0]), data]);
+}
+/**
+ * The ID3v2.4 tag a packed-audio segment starts with: its first sample's time (PRIV, 90 kHz clock), and the
+ * title in UTF-8 (TIT2) and the artist in UTF-16 with a byte order mark (TPE1), when given.
+ */
+function segmentId3(pts90k, title, artist) {
+  const stamp = Buffer.alloc(8);
+  stamp.writeBigUInt64BE(BigInt(Math.round(pts90k)) & 0x1ffffffffn);
+  const frames = [id3Frame('PRIV', Buffer.concat([Buffer.from('com.apple.streaming.transportStreamTimestamp\0'), stamp]))];
+  if (title) frames.push(id3Frame('TIT2', Buffer.concat([Buffer.from([3]), Buffer.from(title, 'utf8')])));
+  if (artist) frames.push(id3Frame('TPE1', Buffer.concat([Buffer.from([1, 0xff, 0xfe]), Buffer.from(artist, 'utf16le')])));
+  const body = Buffer.concat(frames);
+  return Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), syncsafe(body.length), body]);
+}
+
 function waitForPort(port, up, timeout = 10000) {
   const end = Date.now() + timeout;
   return new Promise((resolve, reject) => {
@@ -74,6 +99,11 @@ function icecastConfig(dir) {
     <admin-user>admin</admin-user><admin-password>${ADMIN_PASSWORD}</admin-password>
   </authentication>
   <hostname>localhost</hostname>
+  <mount type="normal">
+    <mount-name>${FALLBACK_FROM}</mount-name>
+    <fallback-mount>${FALLBACK_TO}</fallback-mount>
+    <fallback-override>1</fallback-override>
+  </mount>
   <listen-socket><port>${ICECAST_PORT}</port><bind-address>127.0.0.1</bind-address></listen-socket>
   <fileserve>1</fileserve>
   <paths>
@@ -162,6 +192,7 @@ async function startLocalRadio() {
   let icecast;
   let nginx;
   let hls;
+  let titledHls;
   const sources = new Map();
   const icecastUrl = `http://localhost:${ICECAST_PORT}`;
   const frontUrl = `http://localhost:${NGINX_PORT}`;
@@ -255,6 +286,81 @@ async function startLocalRadio() {
         await new Promise((r) => setTimeout(r, 100));
       }
     },
+    async startTitledHls(title, artist) {
+      await radio.stopTitledHls();
+      // ffmpeg cuts its AAC into ADTS segments (staged, unserved); each finished one is served with an ID3
+      // tag in front carrying the title of the moment, and the live playlist is written anew.
+      const staged = path.join(dir, 'hls-staged');
+      const served = path.join(dir, 'hls', 'titled');
+      fs.rmSync(staged, { recursive: true, force: true });
+      fs.rmSync(served, { recursive: true, force: true });
+      fs.mkdirSync(staged);
+      fs.mkdirSync(served);
+      const list = path.join(staged, 'list.m3u8');
+      const child = (0, spawn)(
+        'ffmpeg',
+        [
+          ...TONE_INPUT,
+          ...['-c:a', 'aac', '-b:a', '64k', '-f', 'segment', '-segment_format', 'adts', '-segment_time', '1'],
+          ...['-segment_list', list, '-segment_list_type', 'm3u8', path.join(staged, 'seg%05d.aac')],
+        ],
+        { stdio: 'ignore' },
+      );
+      const state = { child, title, artist, entries: [], published: [], timer: undefined };
+      const publish = () => {
+        const text = fs.existsSync(list) ? fs.readFileSync(list, 'utf8') : '';
+        const found = [...text.matchAll(/#EXTINF:([\d.]+),\s*\n(seg\d+\.aac)/g)];
+        for (const [, duration, name] of found.slice(state.entries.length)) {
+          const start = state.entries.reduce((sum, e) => sum + e.duration, 0);
+          const entry = { name, duration: Number(duration), title: state.title, artist: state.artist, at: Date.now() };
+          const audio = fs.readFileSync(path.join(staged, name));
+          // Media time starts at 10 s, as a 90 kHz clock that began before the stream would give.
+          fs.writeFileSync(
+            path.join(served, name),
+            Buffer.concat([segmentId3((start + 10) * 90000, entry.title, entry.artist), audio]),
+          );
+          state.entries.push(entry);
+          fs.rmSync(path.join(staged, name), { force: true });
+        }
+        const live = state.entries.slice(-6);
+        if (!live.length) return;
+        const first = state.entries.length - live.length;
+        const target = Math.max(1, Math.round(Math.max(...live.map((e) => e.duration))));
+        const playlist = [
+          '#EXTM3U',
+          '#EXT-X-VERSION:3',
+          `#EXT-X-TARGETDURATION:${target}`,
+          `#EXT-X-MEDIA-SEQUENCE:${first}`,
+          ...live.flatMap((e) => [`#EXTINF:${e.duration.toFixed(6)},`, e.name]),
+          '',
+        ].join('\n');
+        fs.writeFileSync(path.join(served, 'next.m3u8'), playlist);
+        fs.renameSync(path.join(served, 'next.m3u8'), path.join(served, 'live.m3u8'));
+        for (const old of state.entries.slice(0, Math.max(0, first - 6)))
+          fs.rmSync(path.join(served, old.name), { force: true });
+      };
+      state.timer = setInterval(publish, 100);
+      titledHls = state;
+      const end = Date.now() + 15000;
+      while (state.entries.length < 2) {
+        if (Date.now() > end) throw new Error('the titled HLS stream did not start');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    setHlsTitle(title, artist) {
+      if (!titledHls) throw new Error('no titled HLS stream is running');
+      titledHls.title = title;
+      titledHls.artist = artist;
+    },
+    hlsSegments() {
+      return (titledHls?.entries ?? []).map(({ title, artist, at }) => ({ title, artist, at }));
+    },
+    async stopTitledHls() {
+      if (!titledHls) return;
+      clearInterval(titledHls.timer);
+      await stopProcess(titledHls.child);
+      titledHls = undefined;
+    },
     writeFile(name, text) {
       fs.writeFileSync(path.join(dir, 'files', name), text);
     },
@@ -262,6 +368,7 @@ async function startLocalRadio() {
       await Promise.all([...sources.values()].map(stopProcess));
       sources.clear();
       await stopProcess(hls);
+      await radio.stopTitledHls();
       await stopProcess(icecast);
       await stopProcess(nginx);
       fs.rmSync(dir, { recursive: true, force: true });
@@ -273,4 +380,4 @@ async function startLocalRadio() {
   return radio;
 }
 
-module.exports = { ICECAST_PORT, NGINX_PORT, startLocalRadio };
+module.exports = { ICECAST_PORT, NGINX_PORT, FALLBACK_FROM, FALLBACK_TO, startLocalRadio };

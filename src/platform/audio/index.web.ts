@@ -12,13 +12,17 @@ import {
   type StreamPlayer,
 } from './StreamPlayer';
 import { icyText } from './icyText';
+import type { OggTitleReader } from './oggTitles';
+import type { TimedTitles } from './timedTitles';
 
+import { importStreamTitles } from './titleLoader';
 import { importHls, importIcecast } from './webLoaders';
 
 export * from './StreamPlayer';
 
 type IcecastModule = typeof import('icecast-metadata-player');
 type HlsModule = typeof import('hls.js');
+type TitleReaders = typeof import('./streamTitles');
 
 // The stream readers and decoders are loaded apart from the app's first bundle, on first need.
 let icecastModule: Promise<IcecastModule> | undefined;
@@ -32,6 +36,31 @@ function loadIcecast(): Promise<IcecastModule> {
   return icecastModule;
 }
 
+// The title readers once loaded, so that bytes arriving after that are read at once, in order.
+let titleReaders: TitleReaders | undefined;
+let titleReadersModule: Promise<TitleReaders> | undefined;
+
+function loadTitleReaders(): Promise<TitleReaders> {
+  titleReadersModule ??= importStreamTitles().then((m) => (titleReaders = m));
+  titleReadersModule.catch(() => {
+    titleReadersModule = undefined;
+  });
+  return titleReadersModule;
+}
+
+/**
+ * Runs `read` with the title readers: at once when they are loaded, else once they are (in the order asked;
+ * `data` is copied meanwhile). Without them the stream simply plays without these titles.
+ */
+function withTitleReaders<T extends Uint8Array | readonly unknown[]>(data: T, read: (m: TitleReaders, data: T) => void): void {
+  if (titleReaders) {
+    read(titleReaders, data);
+    return;
+  }
+  const kept = (data instanceof Uint8Array ? data.slice() : data) as T;
+  loadTitleReaders().then((m) => read(m, kept), noop);
+}
+
 function loadHls(): Promise<HlsModule> {
   hlsModule ??= importHls();
   hlsModule.catch(() => {
@@ -42,11 +71,7 @@ function loadHls(): Promise<HlsModule> {
 
 /** An HLS address, judged by its path. */
 function isHls(url: string): boolean {
-  try {
-    return new URL(url, 'http://x/').pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
-  }
+  return url.split(/[?#]/, 1)[0].toLowerCase().endsWith('.m3u8');
 }
 
 /**
@@ -109,6 +134,24 @@ export function oggCodec(data: Uint8Array): 'opus' | 'vorbis' | 'flac' | undefin
   return undefined;
 }
 
+/**
+ * The library also reports the audio it hands to the Media Source, rewrapped: WebM (starting with its EBML
+ * header or a Cluster) or fragmented MP4 (a box of one of these types first). The stream's own bytes are the
+ * other reports.
+ */
+function isRewrapped(data: Uint8Array): boolean {
+  const id = ((data[0] << 24) | (data[1] << 16) | (data[2] << 8) | data[3]) >>> 0;
+  if (id === 0x1a45dfa3 || id === 0x1f43b675) return true;
+  const box = String.fromCharCode(data[4], data[5], data[6], data[7]);
+  return box === 'ftyp' || box === 'moof' || box === 'moov' || box === 'styp';
+}
+
+/** The media time up to which the element holds audio: where audio handed to it now will play. */
+function bufferedEnd(audio: HTMLMediaElement): number {
+  const ranges = audio.buffered;
+  return ranges && ranges.length ? ranges.end(ranges.length - 1) : audio.currentTime;
+}
+
 /** The server answered 4xx: no such mount (404), full or forbidden (403). */
 function isClientRefusal(error: unknown): boolean {
   const e = error as { name?: unknown; message?: unknown } | null;
@@ -143,10 +186,20 @@ type Connection = {
   requested: boolean;
   /** Stream data has arrived over the request with metadata. */
   dataArrived: boolean;
+  /** The library has begun playing the stream's audio in the element. */
+  playing?: boolean;
   /** The stream's first bytes have been looked at (its container and codec). */
   sniffed: boolean;
+  /** The library has reported stream bytes. */
+  reported?: boolean;
   /** The stream is better played by the element itself: the library's request is being given up for it. */
   elementInstead: boolean;
+  /** The stream starts as Ogg: the titles of its comment headers are read from its bytes. */
+  oggTitles?: boolean;
+  /** Reads those titles (made once the title readers have loaded). */
+  ogg?: OggTitleReader;
+  /** Titles carried in the stream's own bytes (Ogg comments, ID3 tags), shown as their audio plays. */
+  titles?: TimedTitles;
   failure?: Error;
   ended: boolean;
   detachPlain?: () => void;
@@ -300,7 +353,9 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private titledPlayer(Player: IcecastModule['default'], c: Connection, url: string): IcecastMetadataPlayer {
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
       audioElement: this.audio,
-      // ICY titles only: asking for Ogg comments too holds the start of an MP3 stream back by seconds.
+      // ICY titles only: asking for Ogg comments too holds the start of an MP3 stream back by seconds (the
+      // library looks for an Ogg page through the first 64 KB before it passes any audio on). The comments
+      // of an Ogg stream are read from its bytes here instead (onStream).
       metadataTypes: ['icy'],
       // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
       icyCharacterEncoding: 'iso-8859-1',
@@ -315,23 +370,37 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
       },
       onPlay: () => {
         if (!this.live(c)) return;
+        c.playing = true;
         this.update(true, 'ready');
         c.resolve();
       },
       onStream: (data: Uint8Array) => {
-        if (c.sniffed || !this.live(c) || data.length < 64) return;
+        if (!this.live(c) || c.elementInstead) return;
+        // The stream's first bytes say whether it is Ogg (the first report is always the stream's own).
+        if (!c.reported) {
+          c.reported = true;
+          c.oggTitles = data.length >= 4 && String.fromCharCode(data[0], data[1], data[2], data[3]) === 'OggS';
+        }
+        if (c.sniffed || data.length < 64) {
+          if (c.oggTitles && !isRewrapped(data)) this.readOggTitles(c, data);
+          return;
+        }
         c.sniffed = true;
         const codec = oggCodec(data);
-        // A codec the browser's Media Source cannot take would be decoded by the library in WebAssembly
-        // into a Web Audio context, which it only creates on a later tap. Ogg streams carry no ICY titles
-        // anyway, so the element plays them itself (every current browser plays Ogg Opus over HTTP).
+        // The library's Media Source takes Ogg Vorbis, Opus (our patch turns its Opus mapping back on) and
+        // FLAC rewrapped in WebM or MP4, so their comments are read here. A codec a browser's Media Source
+        // cannot take even so would be decoded by the library in WebAssembly into a Web Audio context,
+        // which it only creates on a later tap: the element plays such a stream itself, without titles.
         if (codec && !Player.canPlayType(`audio/ogg;codecs="${codec}"`).mediasource) {
           const plain = this.audio.canPlayType(`audio/ogg; codecs="${codec}"`);
           if (plain !== '') {
             c.elementInstead = true;
+            c.oggTitles = false;
             icecast.stop().catch(noop);
+            return;
           }
         }
+        if (c.oggTitles) this.readOggTitles(c, data);
       },
       onMetadata: (metadata) => {
         if (this.live(c)) this.metadata.emit({ info: { title: titleOf(metadata) } });
@@ -366,6 +435,25 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     return icecast;
   }
 
+  /** Titles of new chains (new tracks) are shown when the audio they head plays, after what is buffered. */
+  private readOggTitles(c: Connection, data: Uint8Array): void {
+    withTitleReaders(data, (m, bytes) => {
+      if (!this.live(c)) return;
+      c.ogg ??= new m.OggTitleReader();
+      const titles = c.ogg.push(bytes);
+      if (!titles.length) return;
+      const when = c.playing ? bufferedEnd(this.audio) : -Infinity;
+      for (const title of titles) this.timedTitles(c, m).at(when, title);
+    });
+  }
+
+  private timedTitles(c: Connection, m: TitleReaders): TimedTitles {
+    c.titles ??= new m.TimedTitles(this.audio, (title) => {
+      if (this.live(c)) this.metadata.emit({ info: { title } });
+    });
+    return c.titles;
+  }
+
   private async afterStreamStopped(c: Connection, icecast: IcecastMetadataPlayer, url: string): Promise<void> {
     if (!this.live(c)) return;
     if (c.elementInstead) {
@@ -388,6 +476,8 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   private async openHls(c: Connection, url: string): Promise<void> {
+    // Its ID3 titles will need the title readers: fetched beside hls.js.
+    loadTitleReaders().then(noop, noop);
     const nativeHls = this.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
     let Hls: HlsModule['default'] | undefined;
     try {
@@ -405,8 +495,25 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     }
     const HlsClass = Hls;
     this.openPlain(c, url, false, (audio) => {
-      const hls = new HlsClass({ liveDurationInfinity: true, manifestLoadingMaxRetry: 0, levelLoadingMaxRetry: 1 });
+      const hls = new HlsClass({
+        liveDurationInfinity: true,
+        manifestLoadingMaxRetry: 0,
+        levelLoadingMaxRetry: 1,
+        // The ID3 tags are read here (below), not turned into text-track cues.
+        enableID3MetadataCues: false,
+      });
       c.hls = hls;
+      // Timed ID3 (a tag at the start of each packed-audio segment, or an ID3 stream in TS segments): each
+      // sample's pts is the media time it belongs to, so its title shows when that audio plays.
+      hls.on(HlsClass.Events.FRAG_PARSING_METADATA, (_event, data) => {
+        withTitleReaders(data.samples, (m, samples) => {
+          if (!this.live(c)) return;
+          for (const sample of samples) {
+            const title = m.id3Title(sample.data);
+            if (title !== undefined) this.timedTitles(c, m).at(sample.pts, title);
+          }
+        });
+      });
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
         if (!data.fatal || !this.live(c)) return;
         const code = data.response?.code ?? 0;
@@ -486,6 +593,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     c.detachElement?.();
     c.hls?.destroy();
     c.hls = undefined;
+    c.titles?.dispose();
+    c.titles = undefined;
+    c.ogg = undefined;
+    c.oggTitles = false;
     const icecast = c.icecast;
     const audio = this.audio;
     const done = (async () => {

@@ -32,7 +32,7 @@ jest.mock('icecast-metadata-player', () => {
   const shared = globalThis as { mockIcecastInstances?: unknown[] };
   const instances = (shared.mockIcecastInstances ??= []);
   class Icecast {
-    // As Chromium answers: its Media Source takes Ogg Vorbis (rewrapped in WebM) but not Ogg Opus.
+    // A browser whose Media Source takes Ogg Vorbis (rewrapped in WebM) but no Opus in any wrapping.
     static canPlayType = jest.fn((type: string) => ({
       mediasource: /opus/.test(type) ? '' : 'probably',
       html5: 'maybe',
@@ -52,10 +52,37 @@ jest.mock('icecast-metadata-player', () => {
   return { __esModule: true, default: Icecast, instances };
 });
 
+// hls.js as far as the player uses it; each instance is kept to be driven by the test.
+jest.mock('hls.js', () => {
+  const shared = globalThis as { mockHlsInstances?: unknown[] };
+  const instances = (shared.mockHlsInstances ??= []);
+  class Hls {
+    static isSupported = () => true;
+    static Events = { ERROR: 'hlsError', FRAG_PARSING_METADATA: 'hlsFragParsingMetadata' };
+    static ErrorTypes = { NETWORK_ERROR: 'networkError' };
+    handlers = new Map<string, (mockName: string, mockData: unknown) => void>();
+    config: unknown;
+    constructor(mockConfig: unknown) {
+      this.config = mockConfig;
+      instances.push(this);
+    }
+    on(mockName: string, mockHandler: (mockName: string, mockData: unknown) => void) {
+      this.handlers.set(mockName, mockHandler);
+    }
+    loadSource() {}
+    attachMedia() {}
+    destroy() {}
+  }
+  return { __esModule: true, default: Hls, instances };
+});
+
 // Under Jest the readers are plain requires (the bundler's import() splits them off in the app).
 jest.mock('./webLoaders', () => ({
   importIcecast: () => Promise.resolve(require('icecast-metadata-player')),
   importHls: () => Promise.resolve(require('hls.js')),
+}));
+jest.mock('./titleLoader', () => ({
+  importStreamTitles: () => Promise.resolve(require('./streamTitles')),
 }));
 
 type Audio = typeof import('./index.web');
@@ -533,5 +560,139 @@ describe('the browser’s media session', () => {
     Object.defineProperty(navigator, 'mediaSession', { value: undefined, configurable: true });
     const { handler } = handlerWith(state('idle', false));
     await expect(audio.mediaSession.start(() => handler, {} as never)).resolves.toBe(handler);
+  });
+});
+
+// ---- Titles carried in the stream's own bytes ----
+
+const fixture = (name: string) =>
+  new Uint8Array((require('node:fs') as typeof import('node:fs')).readFileSync(`${__dirname}/__fixtures__/${name}`));
+
+/** Sets the element's clock and what it holds buffered (jsdom has no media pipeline). */
+function setClock(currentTime: number, bufferedEnd?: number) {
+  const el = element();
+  Object.defineProperty(el, 'currentTime', { configurable: true, get: () => currentTime });
+  Object.defineProperty(el, 'buffered', {
+    configurable: true,
+    get: () => (bufferedEnd === undefined ? { length: 0 } : { length: 1, start: () => 0, end: () => bufferedEnd }),
+  });
+}
+const timeTo = (t: number, bufferedEnd?: number) => {
+  setClock(t, bufferedEnd);
+  element().dispatchEvent(new Event('timeupdate'));
+};
+
+function titlesOf(player: StreamPlayer): (string | undefined)[] {
+  const seen: (string | undefined)[] = [];
+  player.metadata.subscribe((m) => seen.push(m?.info?.title));
+  return seen;
+}
+
+describe('Ogg comment titles', () => {
+  const VORBIS_A = fixture('vorbis-a.ogg');
+  const VORBIS_B = fixture('vorbis-b.ogg');
+  // What the library hands to the Media Source (and reports too): WebM, starting with a Cluster.
+  const WEBM_CLUSTER = Uint8Array.from([0x1f, 0x43, 0xb6, 0x75, 0x01, ...new Array(200).fill(0x4f)]);
+  const pieces = (data: Uint8Array, size: number) =>
+    Array.from({ length: Math.ceil(data.length / size) }, (_, i) => data.subarray(i * size, (i + 1) * size));
+
+  it('shows the title of an Ogg Vorbis stream, and a new chain’s title once the audio before it has played', async () => {
+    const player = await playerWithSource();
+    const seen = titlesOf(player);
+    const icecast = await playWithTitles(player);
+    setClock(0);
+    // Reads of any size, with the rewrapped audio reported between them.
+    for (const piece of pieces(VORBIS_A, 700)) {
+      icecast.options.onStream(piece);
+      icecast.options.onStream(WEBM_CLUSTER);
+    }
+    // The title readers are loaded on the first Ogg bytes; what came meanwhile is read once they are.
+    await settle();
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
+
+    // The element holds audio up to 12 s when the next track's header arrives.
+    setClock(9, 12);
+    for (const piece of pieces(VORBIS_B, 333)) {
+      icecast.options.onStream(piece);
+      icecast.options.onStream(WEBM_CLUSTER);
+    }
+    timeTo(11.5, 13);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
+    timeTo(12, 13);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú', 'Segunda']);
+    expect(icecast.stop).not.toHaveBeenCalled();
+  });
+
+  it('shows no title a closed connection was still holding', async () => {
+    const player = await playerWithSource();
+    const seen = titlesOf(player);
+    const icecast = await playWithTitles(player);
+    setClock(0);
+    icecast.options.onStream(VORBIS_A);
+    await settle();
+    setClock(3, 8);
+    icecast.options.onStream(VORBIS_B);
+    await player.stop();
+    timeTo(9);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
+  });
+
+  it('reads no comments from a stream that does not start as Ogg', async () => {
+    const player = await playerWithSource();
+    const seen = titlesOf(player);
+    const icecast = await playWithTitles(player);
+    icecast.options.onStream(Uint8Array.from([0xff, 0xfb, 0x90, 0x64, ...new Array(100).fill(0)]));
+    icecast.options.onStream(VORBIS_A);
+    await settle();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('HLS ID3 titles', () => {
+  type MockHls = { config: Record<string, unknown>; handlers: Map<string, (event: string, data: unknown) => void> };
+  const HLS_URL = 'http://localhost:18081/hls/titled.m3u8';
+  const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+  /** An ID3v2.4 tag with a UTF-8 TIT2 and a UTF-16 TPE1, as a packed-audio segment starts. */
+  function id3(title: string, artist: string): Uint8Array {
+    const utf16 = [0xff, 0xfe, ...[...artist].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])];
+    const frame = (id: string, data: number[]) => [
+      ...[...id].map((c) => c.charCodeAt(0)),
+      ...syncsafe(data.length),
+      0,
+      0,
+      ...data,
+    ];
+    const body = [...frame('TIT2', [3, ...Buffer.from(title, 'utf8')]), ...frame('TPE1', [1, ...utf16])];
+    return Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, ...syncsafe(body.length), ...body]);
+  }
+
+  it('shows each segment’s title when its media time plays, once per change', async () => {
+    jest.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    const player = audio.createStreamPlayer();
+    await player.setSource(HLS_URL);
+    const seen = titlesOf(player);
+    const { errors } = record(player);
+    void player.play().catch(() => {});
+    await settle();
+    expect(errors).toEqual([]);
+    const hls = (globalThis as { mockHlsInstances?: MockHls[] }).mockHlsInstances!.at(-1)!;
+    expect(hls.config).toMatchObject({ enableID3MetadataCues: false });
+    setClock(30);
+    const parsed = (samples: { pts: number; data: Uint8Array }[]) =>
+      hls.handlers.get('hlsFragParsingMetadata')!('hlsFragParsingMetadata', { samples });
+    parsed([{ pts: 30, data: id3('Canción Ñandú', 'Los Ñandúes') }]);
+    parsed([{ pts: 31, data: id3('Canción Ñandú', 'Los Ñandúes') }]);
+    parsed([{ pts: 32, data: id3('Segunda', 'Él') }]);
+    // A tag with no text (a timestamp only) changes nothing; nor does a cut one.
+    parsed([
+      { pts: 32.5, data: Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]) },
+      { pts: 32.6, data: id3('Cortado', 'X').subarray(0, 20) },
+    ]);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
+    timeTo(31.9);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú']);
+    timeTo(32.1);
+    timeTo(33);
+    expect(seen).toEqual(['Los Ñandúes - Canción Ñandú', 'Él - Segunda']);
   });
 });
