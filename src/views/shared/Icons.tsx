@@ -1,24 +1,14 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import glyphs from './iconGlyphs.json';
+import { iconFonts } from './iconFonts';
 
-// The app draws a handful of glyphs from two icon fonts. The glyph tables below and the font files
-// carry only those: tools/icon-fonts/subset.js cuts the fonts to the glyphs listed in
-// iconGlyphs.json (a few KB in all, against 567 KB for the whole fonts).
+const { material, brands } = iconFonts;
 
 /** Material icons: the bell, the player's symbols, back, and the error marks. */
-export const MaterialIcons = createIconSet(
-  glyphs.material.glyphs,
-  'material',
-  require('../../../assets/fonts/MaterialIcons.subset.ttf'),
-);
+export const MaterialIcons = createIconSet(material.glyphs, material.family, material.source);
 
-/** Font Awesome 6 brand logos: the Facebook "f" (U+F39E) and the Instagram camera (U+F16D). */
-export const FontAwesomeBrands = createIconSet(
-  glyphs.FontAwesome6Brands.glyphs,
-  'FontAwesome6Brands',
-  require('../../../assets/fonts/FontAwesome6Brands.subset.ttf'),
-);
+/** Font Awesome 6 brand logos. */
+export const FontAwesomeBrands = createIconSet(brands.glyphs, brands.family, brands.source);
 
 /**
  * Fetches both icon fonts now (the splash screen calls it), so home draws its icons at once and

@@ -1,9 +1,9 @@
 import { Text, type TextProps } from 'react-native';
 
-import glyphs from './iconGlyphs.json';
+import { iconFonts } from './iconFonts';
 
 // In the browser an icon is a glyph of a web font the page declares itself (FontFace), in the two
-// subset fonts the app ships (tools/icon-fonts/subset.js): no font loader or icon library is needed
+// subset fonts the app ships (iconFonts.ts): no font loader or icon library is needed
 // in the page's first script. The font blocks its text while it loads, so no stand-in glyph shows.
 
 type IconProps<Name extends string> = Omit<TextProps, 'children'> & { name: Name; size?: number; color?: string };
@@ -52,19 +52,13 @@ function iconSet<Name extends string>(glyphMap: Record<Name, number>, family: st
   return Icon;
 }
 
-/** Material icons: the bell, the player's symbols, back, and the error marks. */
-export const MaterialIcons = iconSet(
-  glyphs.material.glyphs,
-  'material',
-  require('../../../assets/fonts/MaterialIcons.subset.ttf'),
-);
+const { material, brands } = iconFonts;
 
-/** Font Awesome 6 brand logos: the Facebook "f" (U+F39E) and the Instagram camera (U+F16D). */
-export const FontAwesomeBrands = iconSet(
-  glyphs.FontAwesome6Brands.glyphs,
-  'FontAwesome6Brands',
-  require('../../../assets/fonts/FontAwesome6Brands.subset.ttf'),
-);
+/** Material icons: the bell, the player's symbols, back, and the error marks. */
+export const MaterialIcons = iconSet(material.glyphs, material.family, material.source);
+
+/** Font Awesome 6 brand logos. */
+export const FontAwesomeBrands = iconSet(brands.glyphs, brands.family, brands.source);
 
 /** Fetches both icon fonts now (the splash screen calls it), so home draws its icons at once. */
 export function preloadIconFonts(): void {
