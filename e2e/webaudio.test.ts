@@ -30,8 +30,17 @@ it('an MP3 stream plays through Web Audio, with its title, where there is no Med
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(env.webUrl);
   await waitForHome(page);
-  // The reader opens its audio context on the listener's first key or touch after it has loaded.
-  await page.keyboard.press('Shift');
+  // The reader opens its audio context on the listener's first key or touch after it has loaded, which on
+  // a slow start may be after home shows: the listener presses a key until the audio moves, as one would.
+  for (let tries = 0; ; tries++) {
+    await page.keyboard.press('Shift');
+    try {
+      await waitForAudioAdvancing(page, 0.2, 2000);
+      break;
+    } catch (e) {
+      if (tries >= 9) throw e;
+    }
+  }
   await waitForAudioAdvancing(page, 1.5, 20000);
   await eventually(
     () => textOf(page, 'radio-player-title'),
