@@ -196,13 +196,23 @@ async function startLocalRadio() {
   const sources = new Map();
   const icecastUrl = `http://localhost:${ICECAST_PORT}`;
   const frontUrl = `http://localhost:${NGINX_PORT}`;
+  // A mount is on the air while its status entry carries a source's fields. Icecast may keep listing a mount
+  // whose source has gone, with only its address and a count of no listeners (seen after it moved the mount's
+  // listeners to the fallback), so the address alone does not say there is a source.
+  const mountOnAir = async (mount) => {
+    const res = await fetch(`${icecastUrl}/status-json.xsl`).catch(() => undefined);
+    // A server that is down has no mounts; a status that cannot be read says nothing yet.
+    if (!res) return false;
+    const status = await res.json().catch(() => undefined);
+    if (!status) return undefined;
+    const sources = [].concat(status.icestats?.source ?? []);
+    const entry = sources.find((s) => s.listenurl === `${icecastUrl}${mount}`);
+    return Boolean(entry && entry.stream_start_iso8601);
+  };
   const mountIs = async (mount, up, timeout = 10000) => {
     const end = Date.now() + timeout;
     for (;;) {
-      const res = await fetch(`${icecastUrl}/status-json.xsl`).catch(() => undefined);
-      const text = res ? await res.text().catch(() => '') : '';
-      // A server that is down has no mounts.
-      if (text.includes(`"listenurl":"${icecastUrl}${mount}"`) === up && (res || !up)) return;
+      if ((await mountOnAir(mount)) === up) return;
       if (Date.now() > end) throw new Error(`mount ${mount} did not go ${up ? 'on' : 'off'} the air`);
       await new Promise((r) => setTimeout(r, 50));
     }
