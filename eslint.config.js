@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -21,12 +24,24 @@ const TEST_FILES = [
   'jest.after-env.js',
 ];
 
+// Every entry at the top of src/ sits on a floor (or is a test): a new folder cannot slip past the rules below.
+const placed = [START, VIEWS, CORE, PLATFORM, LIB, TEST_SUPPORT].flat().map((p) => path.posix.normalize(p));
+const unplaced = fs
+  .readdirSync(path.join(__dirname, 'src'))
+  .filter((name) => !/\.test\.tsx?$/.test(name) && !placed.includes(`src/${name}`));
+if (unplaced.length) {
+  throw new Error(`src/${unplaced.join(', src/')}: not on any floor; add to a floor in eslint.config.js`);
+}
+
+const PLATFORM_SIDES = ['./src/platform/**/*.native.ts', './src/platform/**/*.web.ts'];
+
 const floorZones = [
   { target: VIEWS, from: START, message: 'Views do not import the start-up sequence.' },
+  { target: [...START, ...VIEWS], from: PLATFORM_SIDES, message: 'Import a platform port (its folder), never one side of it.' },
   { target: CORE, from: [...START, ...VIEWS], message: 'Core does not import views, routes, MyApp or the start-up sequence.' },
   {
     target: CORE,
-    from: ['./src/platform/**/*.native.ts', './src/platform/**/*.web.ts'],
+    from: PLATFORM_SIDES,
     message: 'Core imports a platform port (its index or its interface file), never one side of it.',
   },
   { target: PLATFORM, from: './src', except: ['./platform', './lib'], message: 'Platform imports nothing of ours but lib.' },

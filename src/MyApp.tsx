@@ -5,7 +5,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preparePage } from '@/platform/page';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { appLinking, Routes, type AppRouteParams } from '@/routes/Routes';
 import { Helper } from '@/utils/Helper';
 import { FrameContext, phoneColumn, type FrameSize } from '@/views/shared/frame';

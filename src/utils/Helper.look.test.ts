@@ -1,4 +1,4 @@
-import { DESIGN_HEIGHT, DESIGN_WIDTH, Scaling } from '../platform/scaling/Scaling';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, Scaling } from '../platform/scaling';
 import { Helper } from './Helper';
 
 describe('Helper.getColorFromHex', () => {

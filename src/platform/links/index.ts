@@ -1,2 +1,4 @@
-// Resolved by the bundler to index.native.ts or index.web.ts; this file gives the type checker one shape.
-export * from './index.native';
+// The port: the names the rest of the app may use. The bundler resolves this folder to index.native.ts or
+// index.web.ts; the type checker reads these names from the phone side, and sides.ts holds the web side to them.
+export { linkOpener } from './index.native';
+export type { LinkOpener } from './LinkOpener';

@@ -1,15 +1,3 @@
-/**
- * The page around the app. On a phone there is none: the app is the whole window, and nothing
- * needs to be set up.
- */
-export function preparePage(): void {
-  // Nothing to prepare outside a browser.
-}
-
-/**
- * While a dialog is open, the system's back (a browser's Escape too) closes it. On a phone the dialog itself hears the back
- * button; nothing more is needed. Returns the function to call when the dialog closes.
- */
-export function closeOnBack(_close: () => void): () => void {
-  return () => undefined;
-}
+// The port: the names the rest of the app may use. The bundler resolves this folder to index.native.ts or
+// index.web.ts; the type checker reads these names from the phone side, and sides.ts holds the web side to them.
+export { closeOnBack, preparePage } from './index.native';

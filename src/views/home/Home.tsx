@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '../shared/CountdownBar';

@@ -10,7 +10,7 @@ import {
   type TextLayoutEventData,
 } from 'react-native';
 
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 
 import { HitArea, hitSlopFor } from '../shared/touch';
 

@@ -15,7 +15,7 @@ import {
 
 import type { InboxMessage } from '@/core/store/Inbox';
 import { useNativeDriver } from '@/platform/motion';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { useFrame } from '@/views/shared/frame';
 
 import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Inbox } from '@/core/store/Inbox';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Helper } from '@/utils/Helper';
 import { useFrame } from '@/views/shared/frame';
 

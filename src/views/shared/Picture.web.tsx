@@ -9,6 +9,8 @@ export type PictureProps = {
   onError?: () => void;
   onLoad?: () => void;
   accessibilityLabel?: string;
+  /** False for a picture that says nothing a screen reader should read (an empty alt text). */
+  accessible?: boolean;
   alt?: string;
   testID?: string;
 };
@@ -24,14 +26,24 @@ function address(source: PictureProps['source']): string | undefined {
  * with the same props the app hands expo-image on the phone. expo-image adds nothing in a browser
  * that the browser does not do itself (cache, decoding, fitting), and would weigh in the first script.
  */
-export function Image({ source, style, contentFit = 'cover', onError, onLoad, accessibilityLabel, alt, testID }: PictureProps) {
+export function Image({
+  source,
+  style,
+  contentFit = 'cover',
+  onError,
+  onLoad,
+  accessibilityLabel,
+  accessible = true,
+  alt,
+  testID,
+}: PictureProps) {
   const uri = address(source);
   return (
     <View style={[styles.box, style as StyleProp<object>]} testID={testID}>
       {uri === undefined ? null : (
         <img
           src={uri}
-          alt={alt ?? accessibilityLabel ?? ''}
+          alt={accessible ? (alt ?? accessibilityLabel ?? '') : ''}
           draggable={false}
           decoding="async"
           onError={onError}

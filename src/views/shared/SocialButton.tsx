@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { HitArea, hitSlopFor } from './touch';
 
 export type SocialButtonProps = {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from '@/platform/scaling/Scaling';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '@/platform/scaling';
 
 export type FrameSize = { width: number; height: number };
 

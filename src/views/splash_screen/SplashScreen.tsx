@@ -9,7 +9,7 @@ import { useFrame } from '@/views/shared/frame';
 
 import { AudioHandlerService } from '@/core/services/AudioHandlerService';
 import { useNativeDriver } from '@/platform/motion';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';

@@ -5,7 +5,7 @@ import { useFrame } from '@/views/shared/frame';
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
 import type { ProgramModel } from '@/core/models/ProgramModel';
 import { closeOnBack } from '@/platform/page';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '@/views/shared/CountdownBar';

@@ -6,7 +6,7 @@ import { useFrame } from '@/views/shared/frame';
 
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import type { AppRouteParams } from '@/routes/routeTypes';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';

@@ -6,7 +6,7 @@ import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
 import { Channel } from '@/lib/pubsub';
 import { useFrame } from '@/views/shared/frame';
 
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { MaterialIcons } from '@/views/shared/Icons';

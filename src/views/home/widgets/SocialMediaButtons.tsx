@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Scaling } from '@/platform/scaling/Scaling';
+import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { FontAwesomeBrands } from '@/views/shared/Icons';
 import { CustomSocialButton, SocialButton } from '@/views/shared/SocialButton';
