@@ -1,8 +1,10 @@
 'use strict';
 // Benchmark of the production web build in headless Chromium against the demo station.
 // `npm run bench` (exports the build first; `--no-build` reuses dist-bench/, `--runs N` sets how many
-// fresh starts the start-up medians take, `--verbose` lists commit times). Prints one line per figure,
-// each with its target, then runs every script in bench/parts/ and prints their lines.
+// fresh starts the start-up medians take, `--verbose` lists commit times). The start-up and main-thread
+// figures are taken twice: at this machine's speed (1x) and with Chromium's CPU throttled 4x, closer to a
+// mid-range phone, where their targets apply. Prints one line per figure, each with its target, then runs
+// every script in bench/parts/ and prints their lines.
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -34,10 +36,12 @@ function instrument() {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
   };
-  // The first frame of audio: the first animation frame at which a media element's clock has moved.
+  // The first frame of audio: the first animation frame at which a media element's clock has moved on the
+  // stream. The stream library first parks a looping silent clip (a data: address) in the element, whose clock
+  // moves within a few tens of milliseconds: that is not the station playing.
   const watch = () => {
     for (const el of document.querySelectorAll('audio, video')) {
-      if (el.currentTime > 0) {
+      if (el.currentTime > 0 && !(el.currentSrc || el.src || '').startsWith('data:')) {
         window.__firstFrame = performance.now();
         return;
       }
@@ -146,84 +150,108 @@ async function main() {
     const shown = typeof value === 'number' ? value.toFixed(unit === 'ms' ? 0 : unit === '%' ? 1 : 2) : value;
     console.log(`${name}: ${shown} ${unit}${target ? `  (target ${target})` : ''}`);
   };
-  const phone = async () => {
+  // A fresh phone-sized context; `rate` > 1 slows its CPU that many times (Chrome DevTools' throttling).
+  const phone = async (rate = 1) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     await context.addInitScript(instrument);
     const page = await context.newPage();
+    if (rate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     return { context, page };
   };
+  const RATES = [1, 4];
+  // The targets apply on the phone-class CPU; the 1x figure is printed beside it for comparison.
+  const at = (rate, target) => (rate === 4 ? target : undefined);
   try {
     const full = JSON.parse(
       JSON.stringify(await (await fetch(`${station.apiBaseUrl}/radios/${station.hash}/config`)).json()),
     ).data;
 
-    // Start-up, from fresh contexts (nothing cached): the medians of `runs` starts.
+    // Start-up, from fresh contexts (nothing cached): the medians of `runs` starts, at each CPU rate.
     station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
-    const logo = [];
-    const home = [];
-    const audio = [];
-    const fontBytes = [];
-    let fontsBeforeHome = true;
-    for (let i = 0; i < runs; i++) {
-      const { context, page } = await phone();
-      const fonts = [];
-      page.on('response', async (res) => {
-        if (!/\.(ttf|woff2?|otf)(\?|$)/.test(res.url())) return;
-        const body = await res.body().catch(() => Buffer.alloc(0));
-        fonts.push({ bytes: body.length, at: Date.now() });
-      });
-      const opened = Date.now();
-      await page.goto(web.url);
-      const tLogo = await waitFor(page, () =>
-        document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false,
-      );
-      const tHome = await waitFor(page, () =>
-        document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
-          ? performance.now()
-          : false,
-      );
-      const homeAt = opened + tHome;
-      const tAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
-      // The first title arrives with the first audio; nothing changes after it.
-      if (i === 0) await page.waitForTimeout(3000);
-      logo.push(tLogo);
-      home.push(tHome);
-      audio.push(tAudio - tHome);
-      fontBytes.push(fonts.reduce((n, f) => n + f.bytes, 0));
-      // Wall clocks of node and page differ by the navigation's start at most, which only makes this stricter.
-      if (fonts.some((f) => f.at > homeAt + 50)) fontsBeforeHome = false;
-      if (i === 0) {
-        report(
-          'commits per second on home, title scrolling, no title change (10 s)',
-          await commitsOver(page, 10),
-          '/s',
-          '0 /s: nothing the listener reads changes',
+    for (const rate of RATES) {
+      const logo = [];
+      const home = [];
+      const audio = [];
+      const fontBytes = [];
+      const scriptBytes = [];
+      let fontsBeforeHome = true;
+      for (let i = 0; i < runs; i++) {
+        const { context, page } = await phone(rate);
+        const fonts = [];
+        const scripts = [];
+        page.on('response', async (res) => {
+          const font = /\.(ttf|woff2?|otf)(\?|$)/.test(res.url());
+          const script = /\.js(\?|$)/.test(res.url());
+          if (!font && !script) return;
+          const at = Date.now();
+          const body = await res.body().catch(() => Buffer.alloc(0));
+          (font ? fonts : scripts).push({ bytes: body.length, gz: script ? zlib.gzipSync(body).length : 0, at });
+        });
+        const opened = Date.now();
+        await page.goto(web.url);
+        const tLogo = await waitFor(page, () =>
+          document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false,
         );
+        const tHome = await waitFor(page, () =>
+          document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
+            ? performance.now()
+            : false,
+        );
+        const homeAt = opened + tHome;
+        const tAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
+        // The first title arrives with the first audio; nothing changes after it.
+        if (i === 0 && rate === 1) await page.waitForTimeout(3000);
+        logo.push(tLogo);
+        home.push(tHome);
+        audio.push(tAudio - tHome);
+        fontBytes.push(fonts.reduce((n, f) => n + f.bytes, 0));
+        // Wall clocks of node and page differ by the navigation's start at most, which only makes this stricter.
+        scriptBytes.push(scripts.filter((f) => f.at <= homeAt).reduce((n, f) => n + f.gz, 0));
+        if (fonts.some((f) => f.at > homeAt + 50)) fontsBeforeHome = false;
+        if (i === 0 && rate === 1) {
+          report(
+            'commits per second on home, title scrolling, no title change (10 s)',
+            await commitsOver(page, 10),
+            '/s',
+            '0 /s: nothing the listener reads changes',
+          );
+        }
+        await context.close();
       }
-      await context.close();
+      report(`navigation to splash logo at ${rate}x CPU (median of ${runs})`, median(logo), 'ms', at(rate, '<= 600 ms'));
+      report(`navigation to home screen at ${rate}x CPU (median of ${runs})`, median(home), 'ms');
+      report(
+        `home screen to first audio frame at ${rate}x CPU (median of ${runs})`,
+        median(audio),
+        'ms',
+        at(rate, '<= 250 ms'),
+      );
+      report(`JavaScript fetched before home at ${rate}x CPU (gzip)`, median(scriptBytes) / 1024, 'KiB');
+      if (rate === 1) {
+        report('icon font bytes fetched', median(fontBytes) / 1024, 'KB', 'a few KB, fetched before home');
+        report('icon fonts all fetched before home', fontsBeforeHome ? 'yes' : 'no', '', 'yes');
+      }
     }
-    report(`navigation to splash logo (median of ${runs})`, median(logo), 'ms', '<= 600 ms');
-    report(`navigation to home screen (median of ${runs})`, median(home), 'ms');
-    report(`home screen to first audio frame (median of ${runs})`, median(audio), 'ms', '<= 150 ms');
-    report('icon font bytes fetched', median(fontBytes) / 1024, 'KB', 'a few KB, fetched before home');
-    report('icon fonts all fetched before home', fontsBeforeHome ? 'yes' : 'no', '', 'yes');
     station.reset();
 
     // The demo document as served: banners rotate with their countdown bar, the title scrolls.
-    {
-      const { context, page } = await phone();
+    for (const rate of RATES) {
+      const { context, page } = await phone(rate);
       await page.goto(web.url);
       await waitFor(page, () => window.__firstFrame ?? false, 30000);
       await page.waitForTimeout(1000);
       const playing = await busyShare(context, page, 20);
-      report('main thread busy on home, playing (20 s)', playing.share * 100, '%', '<= 5 %');
-      report('style recalculations per second on home, playing', playing.styleRecalcs, '/s');
+      report(`main thread busy on home, playing, at ${rate}x CPU (20 s)`, playing.share * 100, '%', at(rate, '<= 5 %'));
+      report(`style recalculations per second on home, playing, at ${rate}x CPU`, playing.styleRecalcs, '/s');
       await page.click('[data-testid="radio-player-button"]');
       await page.waitForFunction(() => [...document.querySelectorAll('audio, video')].every((el) => el.paused));
       await page.waitForTimeout(1000);
       const stopped = await busyShare(context, page, 20);
-      report('main thread busy on home, stopped (20 s)', stopped.share * 100, '%', '<= 2 %');
-      report('style recalculations per second on home, stopped', stopped.styleRecalcs, '/s');
+      report(`main thread busy on home, stopped, at ${rate}x CPU (20 s)`, stopped.share * 100, '%', at(rate, '<= 2 %'));
+      report(`style recalculations per second on home, stopped, at ${rate}x CPU`, stopped.styleRecalcs, '/s');
       await context.close();
     }
 
