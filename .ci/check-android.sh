@@ -50,7 +50,7 @@ if command -v groovy >/dev/null; then
   signing() { # expected start of the answer, what, then env assignments and task names
     local expect="$1" what="$2" out; shift 2
     out=$(env -u ANDROID_SIGNING_STORE_FILE -u ANDROID_SIGNING_STORE_PASSWORD -u ANDROID_SIGNING_KEY_ALIAS \
-      -u ANDROID_SIGNING_KEY_PASSWORD "$@" 2>&1 | tail -1)
+      -u ANDROID_SIGNING_KEY_PASSWORD "$@" 2>&1 | tail -1) || true
     case "$out" in "$expect"*) echo "ok: $what" ;; *) echo "WRONG: $what: $out"; fail=1 ;; esac
   }
   g="groovy $root/.ci/release-signing.groovy $gradle"

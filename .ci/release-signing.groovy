@@ -6,7 +6,10 @@ class GradleException extends RuntimeException { GradleException(String m) { sup
 def text = new File(args[0]).text
 def start = text.indexOf('// Release signing from the environment')
 def end = text.indexOf('\nandroid {', start)
-assert start >= 0 && end > start
+if (start < 0 || end < 0) {
+  println "NO RELEASE SIGNING in ${args[0]}"
+  System.exit(1)
+}
 def ready = null
 def binding = new Binding([
   file: { p -> new File(p.toString()) },
