@@ -337,7 +337,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(settings.GOOGLE_SERVICES_FILE
         ? [
             '@react-native-firebase/app',
-            '@react-native-firebase/messaging',
+            // The messaging plugin is told of the notification icon only so that it does not warn of
+            // a missing one: withPushMessagingService declares the icon and the colour.
+            [
+              '@react-native-firebase/messaging',
+              { android: { notificationIcon: settings.NOTIFICATION_ICON, notificationColor: settings.THEME_COLOR } },
+            ] as [string, object],
             ['./plugins/withPushMessagingService.js', { notificationColor: settings.THEME_COLOR }] as [string, object],
           ]
         : []),

@@ -37,6 +37,10 @@ for p in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE VIBRAT
     echo "PRESENT: $p asked for in $manifest"; fail=1
   else echo "ok: $p not asked for"; fi
 done
+for m in default_notification_icon default_notification_color; do
+  n=$(grep -c "\"com.google.firebase.messaging.$m\"" "$manifest" || true)
+  if [ "$n" = 1 ]; then echo "ok: $m declared once"; else echo "WRONG: $m declared $n times in $manifest"; fail=1; fi
+done
 release_signing=$(awk '/^    buildTypes \{/{b=1} b&&/^        release \{/{r=1} r&&/signingConfig /{print $2; exit}' "$gradle")
 if [ "$release_signing" = "signingConfigs.release" ]; then echo "ok: release build type signed with the release config"
 else echo "WRONG: release build type signed with '$release_signing' in $gradle"; fail=1; fi
