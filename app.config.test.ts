@@ -218,6 +218,12 @@ describe('branding settings and station profiles', () => {
       /^Build setting RADIO_HAHS in .* \(line 1\) is not a known setting/,
     ],
     ['a line that is not NAME=value', 'APP_NAME Radio\n', /line 1 is not NAME=value/],
+    [
+      'a release signing password',
+      'APP_NAME=Uno\nANDROID_SIGNING_STORE_PASSWORD=secreto\n',
+      /^ANDROID_SIGNING_STORE_PASSWORD in .*broken\.env \(line 2\): the release signing settings are read from the environment/,
+    ],
+    ['the upload key alias', 'ANDROID_SIGNING_KEY_ALIAS=subida\n', /^ANDROID_SIGNING_KEY_ALIAS in .* \(line 1\)/],
     ['a setting given twice', 'APP_NAME=A\nAPP_NAME=B\n', /^Build setting APP_NAME is set twice .* \(line 2\)/],
     [
       'no station identifier',

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { RELEASE_SIGNING_SETTINGS } from './plugins/withReleaseSigning';
 import { checkPng } from './tools/build-station/png-check';
 
 /**
@@ -87,6 +88,12 @@ export function readProfile(file: string, label = file): Record<string, string> 
       const m = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line);
       if (!m) throw new Error(`Station profile ${label} line ${i + 1} is not NAME=value: "${line}"`);
       const [, name, rawValue] = m;
+      if ((RELEASE_SIGNING_SETTINGS as string[]).includes(name)) {
+        throw new Error(
+          `${name} in ${label} (line ${i + 1}): the release signing settings are read from the environment when ` +
+            'Gradle runs, never from a file in the project (see the README, Release)',
+        );
+      }
       if (!names.has(name)) throw new Error(`Build setting ${name} in ${label} (line ${i + 1}) is not a known setting`);
       if (name in values) throw new Error(`Build setting ${name} is set twice in ${label} (line ${i + 1})`);
       const quoted = /^(["'])(.*)\1$/.exec(rawValue);
@@ -287,6 +294,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.POST_NOTIFICATIONS',
       ],
+      // Asked for by libraries, used by nothing in the app: drawing over other apps (with the
+      // player's wake-up it could pull the app to the front), shared storage and vibration.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
       ...(settings.GOOGLE_SERVICES_FILE ? { googleServicesFile: settings.GOOGLE_SERVICES_FILE } : {}),
     },
     web: {
@@ -312,11 +327,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           notificationIcon: settings.NOTIFICATION_ICON,
           splashBackgroundColor: settings.SPLASH_BACKGROUND_COLOR,
+          // The demo's icon has its own themed-icon layer; another station's is its notification icon.
+          themedIconPicture: demoIcon ? null : settings.NOTIFICATION_ICON,
         },
       ],
       './plugins/withMediaPlaybackService.js',
+      './plugins/withReleaseSigning.js',
+      './plugins/withBackupRules.js',
       ...(settings.GOOGLE_SERVICES_FILE
-        ? ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withPushMessagingService.js']
+        ? [
+            '@react-native-firebase/app',
+            // The messaging plugin is told of the notification icon only so that it does not warn of
+            // a missing one: withPushMessagingService declares the icon and the colour.
+            [
+              '@react-native-firebase/messaging',
+              { android: { notificationIcon: settings.NOTIFICATION_ICON, notificationColor: settings.THEME_COLOR } },
+            ] as [string, object],
+            ['./plugins/withPushMessagingService.js', { notificationColor: settings.THEME_COLOR }] as [string, object],
+          ]
         : []),
     ],
     extra: {

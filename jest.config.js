@@ -22,7 +22,12 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/app.config.test.ts'],
+      testMatch: [
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/app.config.test.ts',
+      ],
     },
   ],
 };

@@ -81,4 +81,15 @@ for f in mipmap-xxxhdpi/ic_launcher.webp mipmap-xxxhdpi/ic_launcher_foreground.w
   if [ -s "$a/src/main/res/$f" ] && ! cmp -s "$a/src/main/res/$f" "$d/src/main/res/$f"; then ok "station's own $f"; else bad "$f missing or the demo's"; fi
 done
 has "$a/src/main/res/values/media_notification.xml" '@drawable/notification_icon' "media notification uses the notification icon"
+has "$a/src/main/res/mipmap-anydpi-v26/ic_launcher.xml" '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' \
+  "station's adaptive icon has a themed-icon layer"
+if [ -s "$a/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.png" ] && [ ! -e "$a/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp" ]; then
+  ok "station's themed-icon layer made from its notification icon"
+else bad "station's themed-icon layer missing or the demo's"; fi
+for p in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE VIBRATE; do
+  has "$a/src/main/AndroidManifest.xml" "\"android.permission.$p\" tools:node=\"remove\"" "station build blocks $p"
+done
+has "$a/src/main/res/xml/data_extraction_rules.xml" '<include domain="database" path="RKStorage"/>' "station build's backup keeps the key-value store"
+has "$a/build.gradle" 'signingConfig signingConfigs.release' "station build's release is signed with the release config"
+hasnt "$a/src/main/AndroidManifest.xml" 'com.google.firebase.messaging' "no push meta-data without a push project"
 exit $fail

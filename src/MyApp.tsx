@@ -9,11 +9,12 @@ import { Scaling } from '@/platform/scaling';
 import { appLinking, Routes, type AppRouteParams } from '@/routes/Routes';
 import { Helper } from '@/utils/Helper';
 import { FrameContext, phoneColumn, type FrameSize } from '@/views/shared/frame';
+import { useInboxOnTap } from '@/views/shared/inboxFromPush';
 import { NotificationsProviderView } from '@/views/shared/NotificationsContext';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
-/** The navigator's handle; nothing in the app reads it today. */
+/** The navigator's handle: a tap on a push notification opens the inbox through it. */
 const navigatorKey = createNavigationContainerRef<AppRouteParams>();
 
 /**
@@ -30,6 +31,7 @@ export function MyApp() {
     // Recount the stored unread messages while the splash screen runs; nobody waits for it.
     Helper.setNumberOfNotificationsInProvider().catch(() => undefined);
   }, []);
+  const inboxOnTap = useInboxOnTap(navigatorKey);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -57,6 +59,8 @@ export function MyApp() {
                   theme={DefaultTheme}
                   linking={appLinking}
                   documentTitle={{ enabled: false }}
+                  onReady={inboxOnTap.onReady}
+                  onStateChange={inboxOnTap.onStateChange}
                 >
                   <Stack.Navigator initialRouteName={Routes.initialRoute} screenOptions={{ headerShown: false }}>
                     {[...routes].map(([name, component]) => (

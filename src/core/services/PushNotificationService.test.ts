@@ -13,6 +13,9 @@ type FakeClient = PushClient & {
   log: string[];
   foreground: ((m: PushMessage) => unknown)[];
   background: ((m: PushMessage) => Promise<unknown>)[];
+  opened: ((m: PushMessage) => unknown)[];
+  /** The message `getInitialNotification` answers with: the one whose tap started the app. */
+  initial: PushMessage | null;
 };
 
 let mockClient: FakeClient;
@@ -21,10 +24,13 @@ function makeFakeClient(): FakeClient {
   const log: string[] = [];
   const foreground: FakeClient['foreground'] = [];
   const background: FakeClient['background'] = [];
-  return {
+  const opened: FakeClient['opened'] = [];
+  const fake: FakeClient = {
     log,
     foreground,
     background,
+    opened,
+    initial: null,
     initialise: jest.fn(async () => {
       log.push('initialise');
     }),
@@ -50,7 +56,17 @@ function makeFakeClient(): FakeClient {
       foreground.push(l);
       return () => undefined;
     }),
+    onNotificationOpened: jest.fn((l) => {
+      log.push('onNotificationOpened');
+      opened.push(l);
+      return () => undefined;
+    }),
+    getInitialNotification: jest.fn(async () => {
+      log.push('getInitialNotification');
+      return fake.initial;
+    }),
   };
+  return fake;
 }
 
 jest.mock('@/platform/push', () => ({
@@ -71,6 +87,8 @@ describe('init', () => {
 
     expect(mockClient.log).toEqual([
       'initialise',
+      'onNotificationOpened',
+      'getInitialNotification',
       'requestPermission',
       'getToken',
       'subscribeToTopic:allDevices',
@@ -112,9 +130,9 @@ describe('init', () => {
 
   it.each([
     ['initialise', 0],
-    ['requestPermission', 1],
-    ['getToken', 2],
-    ['subscribeToTopic', 3],
+    ['requestPermission', 3],
+    ['getToken', 4],
+    ['subscribeToTopic', 5],
   ] as const)('stops with the error of a failing %s', async (step, done) => {
     const failure = new Error(`${step} failed`);
     (mockClient[step] as jest.Mock).mockImplementationOnce(async () => {
@@ -149,9 +167,9 @@ describe('registerBackgroundHandler', () => {
 });
 
 describe.each([
-  ['foreground', (m: PushMessage) => PushNotificationService._onMessageHandler(m)],
-  ['background', (m: PushMessage) => _onbackgroundHandler(m)],
-])('the %s handler', (_name, handle) => {
+  ['foreground', (m: PushMessage) => PushNotificationService._onMessageHandler(m), false],
+  ['background', (m: PushMessage) => _onbackgroundHandler(m), true],
+])('the %s handler', (_name, handle, waitsForWrite) => {
   it.each<[string, PushMessage, { title: string | null; text: string | null } | null]>([
     ['title and body', { notification: { title: 'Hola', body: 'Nuevo programa' } }, { title: 'Hola', text: 'Nuevo programa' }],
     ['body, no title', { notification: { body: 'Sólo texto' } }, { title: null, text: 'Sólo texto' }],
@@ -177,7 +195,7 @@ describe.each([
     }
   });
 
-  it('raises the count before the inbox write has finished', async () => {
+  it(`raises the count at once and returns ${waitsForWrite ? 'only once the message is stored' : 'without waiting for the write'}`, async () => {
     let finishWrite: () => void = () => undefined;
     const setItem = jest
       .spyOn(AsyncStorage, 'setItem')
@@ -185,10 +203,18 @@ describe.each([
     try {
       const listener = jest.fn();
       NotificationsProvider.instance.addListener(listener);
-      await handle({ notification: { title: 'a', body: 'b' } });
+      let returned = false;
+      const handled = handle({ notification: { title: 'a', body: 'b' } }).then(() => (returned = true));
+      // Long enough for every step before the store's own write to have run.
+      await new Promise((r) => setTimeout(r, 20));
       expect(listener).toHaveBeenCalledTimes(1);
+      expect(returned).toBe(!waitsForWrite);
       finishWrite();
+      await handled;
+      expect(returned).toBe(true);
+      expect(await Helper.getNotifications()).toHaveLength(1);
     } finally {
+      finishWrite();
       setItem.mockRestore();
     }
   });
@@ -220,5 +246,47 @@ describe.each([
       process.off('unhandledRejection', unhandled);
       add.mockRestore();
     }
+  });
+});
+
+describe('a tap on a push notification', () => {
+  it.each<[string, PushMessage | null | Error, boolean]>([
+    ['the tap that started the app asks for the inbox', { notification: { title: 'Hola', body: 'b' } }, true],
+    ['a start without a tap asks for nothing', null, false],
+    ['an unreadable start notification asks for nothing and init goes on', new Error('no activity'), false],
+  ])('%s', async (_case, initial, asked) => {
+    if (initial instanceof Error) (mockClient.getInitialNotification as jest.Mock).mockRejectedValueOnce(initial);
+    else mockClient.initial = initial;
+    const listener = jest.fn();
+    PushNotificationService.onInboxRequest(listener);
+
+    await PushNotificationService.init();
+
+    expect(mockClient.log).toContain('onMessage');
+    expect(listener).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(PushNotificationService.takeInboxRequest()).toBe(asked);
+    expect(PushNotificationService.takeInboxRequest()).toBe(false);
+  });
+
+  it('while the app was in the background asks for the inbox, once per tap', async () => {
+    await PushNotificationService.init();
+    await PushNotificationService.init();
+    expect(mockClient.opened).toHaveLength(1);
+    expect(mockClient.getInitialNotification).toHaveBeenCalledTimes(1);
+    const listener = jest.fn();
+    PushNotificationService.onInboxRequest(listener);
+
+    mockClient.opened[0]({ notification: { title: 't', body: 'b' } });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(PushNotificationService.takeInboxRequest()).toBe(true);
+    expect(PushNotificationService.takeInboxRequest()).toBe(false);
+  });
+
+  it('is listened for before the permission question, which may wait for the listener', async () => {
+    (mockClient.requestPermission as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    void PushNotificationService.init();
+    await new Promise((r) => setTimeout(r, 0));
+    mockClient.opened[0]({ notification: { title: 't', body: 'b' } });
+    expect(PushNotificationService.takeInboxRequest()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { Config } from '@/config/Config';
+import { Channel } from '@/lib/pubsub';
 import { createPushClient, type PushClient, type PushMessage, type PushPermissionOptions } from '@/platform/push';
 import { Helper } from '@/utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
@@ -17,27 +18,32 @@ export const PERMISSION_OPTIONS: Readonly<PushPermissionOptions> = Object.freeze
 });
 
 /**
- * Stores a received message in the inbox and raises the unread count. A message without a
- * notification part (data only) is neither stored nor counted. The inbox write is not waited
- * for; its failure is reported on the console, the count having been raised already.
+ * Stores a received message in the inbox and raises the unread count at once. A message without a
+ * notification part (data only) is neither stored nor counted. The returned promise settles once
+ * the inbox write has ended; its failure is reported on the console and never rejects, the count
+ * having been raised already.
  */
-function receive(message: PushMessage): void {
+function receive(message: PushMessage): Promise<void> {
   const notification = message.notification;
-  if (!notification) return;
-  Helper.addNotification({ title: notification.title ?? null, text: notification.body ?? null }).catch((e: unknown) => {
-    // Storage full or refused: the message is not kept; the inbox still holds what it held.
-    console.warn('push message not stored:', e instanceof Error ? e.message : String(e));
-  });
+  if (!notification) return Promise.resolve();
+  const stored = Helper.addNotification({ title: notification.title ?? null, text: notification.body ?? null }).catch(
+    (e: unknown) => {
+      // Storage full or refused: the message is not kept; the inbox still holds what it held.
+      console.warn('push message not stored:', e instanceof Error ? e.message : String(e));
+    },
+  );
   NotificationsProvider.instance.addNotification();
+  return stored;
 }
 
 /**
  * Handler for messages received while the app is in the background or not running. It may run
  * where no screen exists; it then raises only the counter of its own context, and the screens
- * learn of the message through the recount at the next start.
+ * learn of the message through the recount at the next start. It returns only once the message is
+ * stored: the system may freeze or end the process as soon as the handler has returned.
  */
 export async function _onbackgroundHandler(message: PushMessage): Promise<void> {
-  receive(message);
+  await receive(message);
 }
 
 /** Push messaging: connects once at start-up and receives the station's messages. */
@@ -47,6 +53,12 @@ export class PushNotificationService {
   // never written to a log, shown or sent anywhere.
   private static _token: string | null = null;
   private static _foregroundSubscription: (() => void) | undefined;
+  private static _openedSubscription: (() => void) | undefined;
+  private static _initialNotificationAsked = false;
+  // A tap on one of the app's notifications asks for the inbox; the request waits here until a
+  // screen that can open it takes it (the app may still be starting).
+  private static _inboxRequested = false;
+  private static readonly _inboxRequests = new Channel<void>();
 
   private constructor() {}
 
@@ -64,13 +76,15 @@ export class PushNotificationService {
   }
 
   /**
-   * Connects to the push service, asks for permission (the answer changes nothing), fetches the
-   * token, follows the "allDevices" topic, then registers both message handlers. Each step waits
-   * for the one before; a failing step ends `init` with its error and the later steps do not run.
+   * Connects to the push service and listens for taps on the app's notifications (the one that
+   * started the app, if any, included), asks for permission (the answer changes nothing), fetches
+   * the token, follows the "allDevices" topic, then registers both message handlers. Each step
+   * waits for the one before; a failing step ends `init` with its error and the later steps do not run.
    */
   static async init(): Promise<void> {
     const client = PushNotificationService.firebaseMessaging;
     await client.initialise();
+    await PushNotificationService.listenForTaps(client);
     await PushNotificationService.requestPermission();
     PushNotificationService._token = await client.getToken();
     await client.subscribeToTopic(ALL_DEVICES_TOPIC);
@@ -80,6 +94,43 @@ export class PushNotificationService {
     }
   }
 
+  /**
+   * A tap on a notification while the app was in the background, or the tap that started it, asks
+   * for the inbox. The app needs no permission for this, so it comes before the permission question
+   * (which may wait for the listener's answer).
+   */
+  private static async listenForTaps(client: PushClient): Promise<void> {
+    if (!PushNotificationService._openedSubscription) {
+      PushNotificationService._openedSubscription = client.onNotificationOpened(() => PushNotificationService.requestInbox());
+    }
+    if (PushNotificationService._initialNotificationAsked) return;
+    PushNotificationService._initialNotificationAsked = true;
+    let initial: PushMessage | null = null;
+    try {
+      initial = await client.getInitialNotification();
+    } catch {
+      // The start's notification could not be read: the app starts as usual.
+    }
+    if (initial) PushNotificationService.requestInbox();
+  }
+
+  private static requestInbox(): void {
+    PushNotificationService._inboxRequested = true;
+    PushNotificationService._inboxRequests.emit();
+  }
+
+  /** Whether a tap on a notification asks for the inbox; true once per tap, the request being taken. */
+  static takeInboxRequest(): boolean {
+    const asked = PushNotificationService._inboxRequested;
+    PushNotificationService._inboxRequested = false;
+    return asked;
+  }
+
+  /** Calls `listener` on each tap that asks for the inbox; returns its removal. */
+  static onInboxRequest(listener: () => void): () => void {
+    return PushNotificationService._inboxRequests.subscribe(listener);
+  }
+
   /** Asks for permission to show notifications; the answer is returned, not acted on. */
   static requestPermission() {
     return PushNotificationService.firebaseMessaging.requestPermission(PERMISSION_OPTIONS);
@@ -87,7 +138,8 @@ export class PushNotificationService {
 
   /** Handler for messages received while the app is in the foreground. */
   static async _onMessageHandler(message: PushMessage): Promise<void> {
-    receive(message);
+    // The screens are running: nothing waits for the write.
+    void receive(message);
   }
 
   /**
@@ -108,5 +160,8 @@ export class PushNotificationService {
     PushNotificationService._client = undefined;
     PushNotificationService._token = null;
     PushNotificationService._foregroundSubscription = undefined;
+    PushNotificationService._openedSubscription = undefined;
+    PushNotificationService._initialNotificationAsked = false;
+    PushNotificationService._inboxRequested = false;
   }
 }

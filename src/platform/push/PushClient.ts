@@ -37,6 +37,13 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: PushBackgroundHandler): void;
   /** Adds a listener for messages received while the app is in the foreground; returns its removal. */
   onMessage(listener: PushMessageListener): () => void;
+  /**
+   * Adds a listener for a tap on one of the app's notifications in the system's notification area
+   * while the app was running in the background; returns its removal.
+   */
+  onNotificationOpened(listener: PushMessageListener): () => void;
+  /** The message whose notification was tapped to start the app, or null when it started otherwise. */
+  getInitialNotification(): Promise<PushMessage | null>;
 }
 
 /** Raised when this build or device has no push service to connect to. */

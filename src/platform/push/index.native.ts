@@ -122,5 +122,14 @@ export function createPushClient(_settings: PushClientSettings = {}): PushClient
     onMessage(listener: PushMessageListener) {
       return firebase().messaging.onMessage(client(), (m) => listener(toPushMessage(m)));
     },
+
+    onNotificationOpened(listener: PushMessageListener) {
+      return firebase().messaging.onNotificationOpenedApp(client(), (m) => listener(toPushMessage(m)));
+    },
+
+    async getInitialNotification() {
+      const message = await firebase().messaging.getInitialNotification(client());
+      return message ? toPushMessage(message) : null;
+    },
   };
 }

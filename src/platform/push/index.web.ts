@@ -112,6 +112,15 @@ export function createPushClient(settings: PushClientSettings = {}): PushClient 
       // A page gets no messages once it is closed; there is nothing to hand them to.
     },
 
+    onNotificationOpened() {
+      // The page shows no notification of its own, so none can be tapped.
+      return () => undefined;
+    },
+
+    async getInitialNotification() {
+      return null;
+    },
+
     onMessage(listener: PushMessageListener) {
       return messages.subscribe((m) => {
         try {

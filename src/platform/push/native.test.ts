@@ -14,6 +14,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(async () => undefined),
   setBackgroundMessageHandler: jest.fn(),
   onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+  getInitialNotification: jest.fn(async () => null),
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -79,6 +81,24 @@ describe('the Firebase client', () => {
 
     expect(foreground).toHaveBeenCalledWith({ notification: { title: 'Hola', body: null }, data: { kind: 'news' } });
     expect(background).toHaveBeenCalledWith({ notification: null, data: { only: 'data' } });
+  });
+
+  it('reports taps on its notifications in the app shape: in the background, and the one that started the app', async () => {
+    const client = createPushClient();
+    const opened = jest.fn();
+    const stop = client.onNotificationOpened(opened);
+    fb.onNotificationOpenedApp.mock.calls[0][1]({ notification: { title: 'Tocado', body: 'b' }, data: { n: 1 } });
+    expect(opened).toHaveBeenCalledWith({ notification: { title: 'Tocado', body: 'b' }, data: {} });
+    expect(fb.onNotificationOpenedApp).toHaveBeenCalledWith(mockMessaging, expect.any(Function));
+    expect(stop).toBe(fb.onNotificationOpenedApp.mock.results[0].value);
+
+    await expect(client.getInitialNotification()).resolves.toBeNull();
+    fb.getInitialNotification.mockResolvedValueOnce({ notification: { title: 'Inicio' }, data: {} });
+    await expect(client.getInitialNotification()).resolves.toEqual({
+      notification: { title: 'Inicio', body: null },
+      data: {},
+    });
+    expect(fb.getInitialNotification).toHaveBeenCalledWith(mockMessaging);
   });
 });
 

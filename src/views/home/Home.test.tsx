@@ -13,6 +13,7 @@ import { createBannerEntries } from '@/core/home/bannerEntries';
 
 import { BannerStrip, Home } from './Home';
 import type { RadioPlayer } from './widgets/RadioPlayer';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },
@@ -265,6 +266,13 @@ describe('Home', () => {
     firstFrame();
     expect(within(screen.getByTestId('tab-inicio')).getAllByText('INICIO').length).toBeGreaterThan(0);
     expect(within(screen.getByTestId('tab-grilla')).getAllByText('GRILLA DE CONTENIDOS').length).toBeGreaterThan(0);
+    // The tab labels sit in a bar of fixed height: they grow with the phone font size only as far as it holds.
+    for (const label of [
+      ...within(screen.getByTestId('tab-inicio')).getAllByText('INICIO', { includeHiddenElements: true }),
+      ...within(screen.getByTestId('tab-grilla')).getAllByText('GRILLA DE CONTENIDOS', { includeHiddenElements: true }),
+    ]) {
+      expect(label.props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    }
     expect(screen.getByTestId('home-background-2')).toBeOnTheScreen();
     expect(screen.getByText('main tab')).toBeOnTheScreen();
     expect(screen.getByText('Streaming Tremova')).toBeOnTheScreen();

@@ -19,6 +19,7 @@ import { ContentGrid } from '../lazyScreens';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 /** The home countdown bar loses one pixel every 10 ms. */
 const MS_PER_BAR_PIXEL = 10;
@@ -183,9 +184,11 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
       // tab's text is its name once. The other copy keeps the text's room, unseen and unread.
       tabBarLabel: ({ focused, color, children }) =>
         (color === ACTIVE_LABEL) === focused ? (
-          <Text style={[labelStyle, { color: ACTIVE_LABEL }]}>{children}</Text>
+          <Text style={[labelStyle, { color: ACTIVE_LABEL }]} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+            {children}
+          </Text>
         ) : (
-          <Text style={[labelStyle, styles.unseen]} aria-hidden>
+          <Text style={[labelStyle, styles.unseen]} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} aria-hidden>
             {children}
           </Text>
         ),

@@ -19,6 +19,7 @@ import { Scaling } from '@/platform/scaling';
 import { useFrame } from '@/views/shared/frame';
 
 import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';
+import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
 
 export const DELETE_TEXT = 'Eliminar';
 export const DELETE_COLOR = '#EF5350';
@@ -140,7 +141,11 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={[styles.deleteText, { marginRight: Scaling.w(15) }]} selectable={false}>
+        <Text
+          style={[styles.deleteText, { marginRight: Scaling.w(15) }]}
+          selectable={false}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
           {DELETE_TEXT}
         </Text>
       </Animated.View>
@@ -198,7 +203,7 @@ function DeleteButton({ index, onPress }: { index: number; onPress: () => void }
       onPress={onPress}
       style={(state) => [styles.deleteButton, !(state as { focused?: boolean }).focused && styles.offscreen]}
     >
-      <Text style={styles.deleteButtonText} selectable={false}>
+      <Text style={styles.deleteButtonText} selectable={false} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {DELETE_TEXT}
       </Text>
     </Pressable>

@@ -10,7 +10,16 @@ import { Inbox } from '@/core/store/Inbox';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
-import { EMPTY_TEXT, LESS_TEXT, MORE_TEXT, Notifications, TEXT_LINE_HEIGHT } from './Notifications';
+import {
+  DELETE_TEXT,
+  EMPTY_TEXT,
+  LESS_TEXT,
+  MORE_TEXT,
+  Notifications,
+  NOTIFICATIONS_TITLE,
+  TEXT_LINE_HEIGHT,
+} from './Notifications';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 const WHITE = 'rgba(255, 255, 255, 1)';
 const BLACK = 'rgba(0, 0, 0, 1)';
@@ -198,6 +207,18 @@ describe('opening', () => {
     fireEvent.press(screen.getByTestId('notifications-back'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     expect(NotificationsProvider.instance.unread).toBe(3);
+  });
+});
+
+describe('large system fonts', () => {
+  it('the title bar caps its text; the messages follow the phone font size', async () => {
+    await open([entry('A')]);
+    expect(screen.getByText(NOTIFICATIONS_TITLE).props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    const deleteWords = screen.getAllByText(DELETE_TEXT, { includeHiddenElements: true });
+    expect(deleteWords.length).toBeGreaterThan(0);
+    for (const word of deleteWords) expect(word.props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    expect(screen.getByTestId('notification-title-0').props.maxFontSizeMultiplier).toBeUndefined();
+    expect(screen.getByTestId('notification-date-0').props.maxFontSizeMultiplier).toBeUndefined();
   });
 });
 

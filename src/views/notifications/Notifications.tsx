@@ -13,6 +13,7 @@ import { MaterialIcons } from '../shared/Icons';
 import { stationPalette } from '../shared/stationColor';
 import { ROW_BACKGROUND } from './ExpandableText';
 import { NotificationRow, type Row } from './NotificationRow';
+import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
 
 export const NOTIFICATIONS_TITLE = 'Notificaciones';
 export const EMPTY_TEXT = 'No hay notificaciones nuevas';
@@ -109,7 +110,12 @@ export function Notifications() {
       <StatusBar style={colors.foreground === '#FFFFFF' ? 'light' : 'dark'} />
       <View style={{ backgroundColor: colors.background, paddingTop: insets.top }}>
         <View style={[styles.toolbar, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <Text style={[styles.toolbarTitle, { color: colors.foreground }]} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={[styles.toolbarTitle, { color: colors.foreground }]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            accessibilityRole="header"
+          >
             {NOTIFICATIONS_TITLE}
           </Text>
           <Pressable

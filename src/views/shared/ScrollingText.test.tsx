@@ -5,6 +5,7 @@ import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-nativ
 import { motionValueAt, type Motion } from './motion';
 import { MovingView } from './MovingView';
 import { SCROLL_SPEED, ScrollingText, tickerPlan } from './ScrollingText';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 
 // With the screen 360 wide, the default blank ratio 0.25 gives a 90 pixel gap.
 const SCREEN_WIDTH = 360;
@@ -276,6 +277,23 @@ describe('ScrollingText', () => {
     for (const copy of screen.getAllByText('ÑANDÚ ÁGUILA', { includeHiddenElements: true })) {
       expect(copy.props.numberOfLines).toBeUndefined();
     }
+  });
+
+  it('grows with the phone font size only as far as the strip holds, moving or standing still', async () => {
+    render(<ScrollingText text="Un título largo que corre" textStyle={{ fontSize: 16 }} />);
+    layOut('Un título largo que corre', 500);
+    const moving = screen.getAllByText('Un título largo que corre', { includeHiddenElements: true });
+    expect(moving.length).toBeGreaterThan(1);
+    for (const copy of moving) expect(copy.props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    screen.unmount();
+
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(<ScrollingText text="Un título largo que corre" textStyle={{ fontSize: 16 }} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Un título largo que corre').props).toMatchObject({
+      numberOfLines: 1,
+      maxFontSizeMultiplier: FIXED_BOX_FONT_SCALE,
+    });
   });
 
   describe('with reduced motion asked for by the system', () => {

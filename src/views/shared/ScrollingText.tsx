@@ -6,6 +6,7 @@ import { useFrame } from '@/views/shared/frame';
 
 import type { Motion } from './motion';
 import { MovingView } from './MovingView';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 
 /** Speed of the running text, in logical pixels per second. */
 export const SCROLL_SPEED = 30;
@@ -118,6 +119,7 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
             numberOfLines={1}
             ellipsizeMode="tail"
             selectable={false}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
             // A one-line text box clips what it holds; a line 1.5 high holds the marks above capitals.
             style={[textStyle, { lineHeight: Math.ceil(room * 2) }]}
           >
@@ -136,6 +138,8 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
         key={`copy${i}`}
         // A ticker is not text to select: a selection would also catch drags meant for controls nearby.
         selectable={false}
+        // The strip has a fixed height: the text grows with the phone's font size only as far as it holds.
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
         // No line limit: a one-line text box would clip the marks above capitals. The row is wide
         // enough for every copy at its natural width, on one line.
         style={[textStyle, styles.copy]}

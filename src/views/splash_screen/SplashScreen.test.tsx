@@ -8,6 +8,7 @@ import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Globals } from '@/utils/Globals';
 import { FAILED_TEXT, HOME_DELAY_MS, NOT_FOUND_HINT, NOT_FOUND_TEXT, RETRY_TEXT, SplashScreen } from './SplashScreen';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 jest.mock('@/core/providers/RadioProvider', () => ({
   RadioProvider: { radioExists: jest.fn(), checkOutdated: jest.fn(), getRadioData: jest.fn() },
@@ -78,6 +79,9 @@ describe('SplashScreen', () => {
     render(<SplashScreen />);
     await act(async () => {});
     expect(screen.getByText(FAILED_TEXT)).toBeTruthy();
+    // The button's word grows with the phone's font size only as far as the button holds; the message follows it.
+    expect(screen.getByText(RETRY_TEXT).props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    expect(screen.getByText(FAILED_TEXT).props.maxFontSizeMultiplier).toBeUndefined();
     fireEvent.press(screen.getByText(RETRY_TEXT));
     await act(async () => {});
     expect(screen.getByTestId('splash-logo')).toBeTruthy();

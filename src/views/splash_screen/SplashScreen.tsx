@@ -13,6 +13,7 @@ import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -109,7 +110,9 @@ export function SplashScreen() {
             style={styles.retry}
             testID="splash-retry"
           >
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+            <Text style={styles.retryText} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+              {RETRY_TEXT}
+            </Text>
           </Pressable>
         </View>
       ) : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { DateModel } from '@/core/models/DateModel';
@@ -7,6 +7,7 @@ import { RadioModel } from '@/core/models/RadioModel';
 import { Globals } from '@/utils/Globals';
 import { ContentGrid } from './ContentGrid';
 import { RadioPlayer } from './RadioPlayer';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 const mockPanelRenders = jest.fn();
 jest.mock('./RadioPlayer', () => ({
@@ -167,6 +168,14 @@ describe('ContentGrid programme strip', () => {
 
     showGrid([], new Date(2026, 11, 21, 12, 0, 0));
     expect(screen.queryByTestId('grid-program-0')).toBeNull();
+  });
+
+  it("caps the close button's word at the box's room; the programme's details follow the phone font size", () => {
+    showGrid([morning, evening], new Date(2026, 11, 21, 12, 0, 0));
+    fireEvent.press(screen.getByTestId('grid-program-1'));
+    expect(screen.getByText('Cerrar').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    const details = within(screen.getByTestId('program-dialog')).getByText(/^Conductor: /);
+    expect(details.props.maxFontSizeMultiplier).toBeUndefined();
   });
 
   it.each<[string, () => void]>([

@@ -14,6 +14,7 @@ import { Concealable } from '@/views/shared/Concealable';
 import { stationPalette } from '@/views/shared/stationColor';
 import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
@@ -192,7 +193,12 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
               hitSlop={CLOSE_SLOP}
             >
               <HitArea slop={CLOSE_SLOP} />
-              <Text style={{ color, fontWeight: '500', fontSize: Helper.fontSizeByWidth(window, 16) }}>Cerrar</Text>
+              <Text
+                style={{ color, fontWeight: '500', fontSize: Helper.fontSizeByWidth(window, 16) }}
+                maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              >
+                Cerrar
+              </Text>
             </Pressable>
           </View>
         )}

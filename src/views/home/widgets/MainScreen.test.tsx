@@ -10,6 +10,7 @@ import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { MainScreen } from './MainScreen';
 import { RadioPlayer } from './RadioPlayer';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -168,6 +169,16 @@ describe('MainScreen: bell', () => {
     expect(readAll).toHaveBeenCalledTimes(1);
     expect(mockNavigate).not.toHaveBeenCalled();
     expect(screen.getByText('2')).toBeTruthy();
+  });
+});
+
+describe('MainScreen: large system fonts', () => {
+  it('the WhatsApp button and the badge grow only as far as their boxes hold', () => {
+    station({ whatsappUrl: `${PREFIX}5491112345678` });
+    setUnread(3);
+    render(<MainScreen player={new RadioPlayer()} />);
+    expect(screen.getByText('Enviar Whatsapp').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
+    expect(screen.getByText('3').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
   });
 });
 

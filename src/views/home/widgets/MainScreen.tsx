@@ -15,6 +15,7 @@ import { useUnreadCount } from '@/views/shared/NotificationsContext';
 import { stationPalette } from '@/views/shared/stationColor';
 import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
+import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
@@ -41,7 +42,10 @@ function WhatsAppButton({ link }: { link: string }) {
         accessibilityLabel=""
         aria-hidden
       />
-      <Text style={[styles.black, { marginLeft: Scaling.w(5), fontSize: Helper.fontSizeByWidth(window, 18) }]}>
+      <Text
+        style={[styles.black, { marginLeft: Scaling.w(5), fontSize: Helper.fontSizeByWidth(window, 18) }]}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+      >
         Enviar Whatsapp
       </Text>
     </Pressable>
@@ -84,7 +88,9 @@ function NotificationBell() {
       <HitArea slop={slop} />
       {unread !== 0 && (
         <View testID="bell-badge" style={styles.badge}>
-          <Text style={[styles.badgeText, { color: palette.textOnWhite }]}>{String(unread)}</Text>
+          <Text style={[styles.badgeText, { color: palette.textOnWhite }]} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+            {String(unread)}
+          </Text>
         </View>
       )}
     </Pressable>
