@@ -1,7 +1,10 @@
 import { Config } from '@/config/Config';
+import { utf8Length } from '@/lib/utf8';
 import { getStore, type KeyValueStore } from '@/platform/storage';
 
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../json/Json';
+
+export { utf8Length };
 
 export const INBOX_KEY = 'notifications';
 /** An inbox value that could not be read is moved under this prefix, followed by the time of the move. */
@@ -95,24 +98,6 @@ function encodeList(list: readonly InboxEntry[], allPlain: boolean): string {
   let out = '[';
   for (let i = 0; i < list.length; i++) out += (i ? ',' : '') + encodeEntry(list[i]);
   return out + ']';
-}
-
-/** Bytes of `s` in UTF-8 (a lone surrogate, which JSON text never holds unescaped, counts 3). */
-export function utf8Length(s: string): number {
-  let n = s.length;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 2; // four bytes for two code units
-        i++;
-      } else n += 2;
-    } else n += 2;
-  }
-  return n;
 }
 
 /** The decoded list, or null when `text` is not a JSON array. */

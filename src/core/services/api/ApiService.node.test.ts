@@ -170,7 +170,12 @@ describe('character sets', () => {
       bytes(0x22, 0xe9, 0x22),
       /not valid us-ascii/,
     ],
-    ['an unknown charset over bytes that are not UTF-8', 'application/json; charset=klingon-8', bytes(0x22, 0xf1, 0x22), /"klingon-8"/],
+    [
+      'an unknown charset over bytes that are not UTF-8',
+      'application/json; charset=klingon-8',
+      bytes(0x22, 0xf1, 0x22),
+      /"klingon-8"/,
+    ],
   ])('%s is an error, not an AppException', async (_name, contentType, body, message) => {
     server.handle(answer(200, body, { 'Content-Type': contentType }));
     const e = await failure();
