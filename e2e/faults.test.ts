@@ -171,17 +171,21 @@ describe('a backend that answers after 30 s', () => {
     ['the freshness check, a current copy', { outdated: { delayMs: 30_000, ...ok(1) } }],
     ['the document, an outdated copy', { outdated: ok(1), config: { delayMs: 30_000, ...ok(document()) } }],
     ['the document never finishing, an outdated copy', { outdated: ok(1), config: { hang: true } }],
-  ])('%s: home from the stored copy within 6 s', async (row, faults) => {
-    backend.answers = { ...backend.answers, ...faults };
-    const page = await phone({ radioData: GOOD_COPY, updated_code: 4 });
-    const t0 = Date.now();
-    await page.goto(web.url);
-    await waitForHome(page, 40_000);
-    const ms = Date.now() - t0;
-    report(`30 s backend: ${row}`, ms);
-    expect(ms).toBeLessThanOrEqual(6000);
-    expect((await readStore(page)).radioData).toBe(`s:${GOOD_COPY}`);
-  }, 60_000);
+  ])(
+    '%s: home from the stored copy within 6 s',
+    async (row, faults) => {
+      backend.answers = { ...backend.answers, ...faults };
+      const page = await phone({ radioData: GOOD_COPY, updated_code: 4 });
+      const t0 = Date.now();
+      await page.goto(web.url);
+      await waitForHome(page, 40_000);
+      const ms = Date.now() - t0;
+      report(`30 s backend: ${row}`, ms);
+      expect(ms).toBeLessThanOrEqual(6000);
+      expect((await readStore(page)).radioData).toBe(`s:${GOOD_COPY}`);
+    },
+    60_000,
+  );
 
   it('without a stored copy: "Reintentar" within the time limit', async () => {
     backend.answers = { ...backend.answers, exists: { delayMs: 30_000, ...ok(1) } };
@@ -197,7 +201,11 @@ describe('a backend that answers after 30 s', () => {
 
   it('a newer document that comes after home is stored for the next start, which uses it', async () => {
     const fresh = JSON.stringify(document((d) => ((d.name = 'Radio Nueva'), (d.updated_code = 6))));
-    backend.answers = { ...backend.answers, outdated: ok(1), config: { delayMs: 8_000, body: `{"success":true,"data":${fresh}}` } };
+    backend.answers = {
+      ...backend.answers,
+      outdated: ok(1),
+      config: { delayMs: 8_000, body: `{"success":true,"data":${fresh}}` },
+    };
     const page = await phone({ radioData: GOOD_COPY, updated_code: 4 });
     const t0 = Date.now();
     await page.goto(web.url);
@@ -258,30 +266,35 @@ const BIG_PROGRAMS = Array.from({ length: 2500 }, (_, i) => ({
 
 describe('a document the store cannot hold', () => {
   const big = () => document((d) => ((d.name = 'Radio Grande'), (d.programs = BIG_PROGRAMS)));
-  const fresh = () => document((d) => (d.name = 'Radio Nueva'));
+  // Some KB larger than the stored copy, so it cannot take the copy's place in a full storage either.
+  const fresh = () => document((d) => ((d.name = 'Radio Nueva'), (d.programs = BIG_PROGRAMS.slice(0, 3))));
 
   it.each([
     ['a 5 MB document, no copy', () => big(), undefined, false],
     ['a 5 MB document, an outdated copy', () => big(), { radioData: GOOD_COPY, updated_code: 4 }, false],
     ['the store full before the start, no copy', () => fresh(), undefined, true],
     ['the store full before the start, an outdated copy', () => fresh(), { radioData: GOOD_COPY, updated_code: 4 }, true],
-  ])('%s: home with the fetched document, no word of the connection', async (row, doc, copy, full) => {
-    const sent = doc();
-    backend.answers = { ...backend.answers, outdated: ok(1), config: ok(sent) };
-    const page = await phone(copy);
-    if (full) {
-      // The storage fills up before the app's first script runs.
-      await page.goto(`${web.url}/manifest.json`);
-      await fillStorage(page);
-    }
-    const t0 = Date.now();
-    await page.goto(web.url);
-    await waitForHome(page, 30_000);
-    report(`cannot store: ${row}`, Date.now() - t0);
-    expect(await page.locator(`text=${'Revise su conexión'}`).count()).toBe(0);
-    expect(await sessionTitle(page)).toBe(sent.name);
-    expect((await readStore(page)).radioData).toBe(copy ? `s:${GOOD_COPY}` : undefined);
-  }, 60_000);
+  ])(
+    '%s: home with the fetched document, no word of the connection',
+    async (row, doc, copy, full) => {
+      const sent = doc();
+      backend.answers = { ...backend.answers, outdated: ok(1), config: ok(sent) };
+      const page = await phone(copy);
+      if (full) {
+        // The storage fills up before the app's first script runs.
+        await page.goto(`${web.url}/manifest.json`);
+        await fillStorage(page);
+      }
+      const t0 = Date.now();
+      await page.goto(web.url);
+      await waitForHome(page, 30_000);
+      report(`cannot store: ${row}`, Date.now() - t0);
+      expect(await page.locator(`text=${'Revise su conexión'}`).count()).toBe(0);
+      expect(await sessionTitle(page)).toBe(sent.name);
+      expect((await readStore(page)).radioData).toBe(copy ? `s:${GOOD_COPY}` : undefined);
+    },
+    60_000,
+  );
 });
 
 describe('a push message when the store is full', () => {
@@ -539,9 +552,9 @@ describe('the stream', () => {
     );
     report('stream: bytes that are not audio, home until "No se puede conectar con la radio" (-1: never in 45 s)', said);
     expect(said).toBeGreaterThan(0);
-    expect((await page.evaluate(() => (window.document.getElementById('radio-audio') as HTMLAudioElement).currentTime)) < 0.5).toBe(
-      true,
-    );
+    expect(
+      (await page.evaluate(() => (window.document.getElementById('radio-audio') as HTMLAudioElement).currentTime)) < 0.5,
+    ).toBe(true);
     expect(await symbol(page)).toBe('stop');
   }, 90_000);
 

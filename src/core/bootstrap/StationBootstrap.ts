@@ -79,7 +79,7 @@ export async function checkOutdated(): Promise<boolean> {
  * How long a start with a usable stored copy waits for the backend's answers before it goes on with
  * the copy; the checks carry on behind it.
  */
-export const STORED_COPY_WAIT_MS = 1500;
+export const STORED_COPY_WAIT_MS = 1000;
 
 /**
  * Station bootstrap. Resolves with the station record to start with, `'notFound'` when the

@@ -523,7 +523,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         if (!data.fatal || !this.live(c)) return;
         const code = data.response?.code ?? 0;
         const unreachable = data.type === HlsClass.ErrorTypes.NETWORK_ERROR && (code === 0 || (code >= 400 && code < 500));
-        this.fail(c, new StreamError(`HLS ${data.details}${code ? ` (${code})` : ''}`, unreachable, unreachable && code === 403));
+        this.fail(
+          c,
+          new StreamError(`HLS ${data.details}${code ? ` (${code})` : ''}`, unreachable, unreachable && code === 403),
+        );
       });
       hls.loadSource(url);
       hls.attachMedia(audio);
