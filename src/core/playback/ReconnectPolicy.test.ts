@@ -177,8 +177,15 @@ const cases: Case[] = [
     status: 'reconnecting',
   },
   {
-    name: 'audio stops while playing: said after 1.5 s, a new connection only at the stall limit',
-    steps: [['play'], ['audio'], ['wait', 5000], ['waiting'], ['wait', 1499], ['wait', 1], ['wait', 8499], ['wait', 1]],
+    name: 'audio stops while playing: said after 1.5 s, on the same connection',
+    steps: [['play'], ['audio'], ['wait', 5000], ['waiting'], ['wait', 1499], ['wait', 1]],
+    calls: ['open@0'],
+    status: 'reconnecting',
+    statuses: ['stopped', 'connecting', 'playing', 'reconnecting'],
+  },
+  {
+    name: 'audio stops while playing: a new connection only at the stall limit, 10 s',
+    steps: [['play'], ['audio'], ['wait', 5000], ['waiting'], ['wait', 9999], ['wait', 1]],
     calls: ['open@0', 'close@15000'],
     status: 'reconnecting',
     statuses: ['stopped', 'connecting', 'playing', 'reconnecting'],
