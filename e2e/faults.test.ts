@@ -102,6 +102,20 @@ async function phone(store?: Record<string, string | number>, rawStore?: Record<
   return context.newPage();
 }
 
+/** A phone at home on a healthy backend (`rawStore` in its storage), once its push channel is open. */
+async function homeWithPushChannel(rawStore?: Record<string, string>): Promise<Page> {
+  backend.answers = { ...backend.answers, config: ok(document()) };
+  const page = await phone(undefined, rawStore);
+  await page.goto(web.url);
+  await waitForHome(page, 20000);
+  await eventually(
+    () => backend.pushClients(),
+    (n) => expect(n).toBe(1),
+    { timeout: 10000 },
+  );
+  return page;
+}
+
 /** Whether the page's main thread answers within `ms`. */
 async function answers(page: Page, ms = 3000): Promise<boolean> {
   return Promise.race([page.evaluate(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
@@ -299,15 +313,7 @@ describe('a document the store cannot hold', () => {
 
 describe('a push message when the store is full', () => {
   it('is listed and counted, one for one, and stored once there is room', async () => {
-    backend.answers = { ...backend.answers, config: ok(document()) };
-    const page = await phone();
-    await page.goto(web.url);
-    await waitForHome(page, 20000);
-    await eventually(
-      () => backend.pushClients(),
-      (n) => expect(n).toBe(1),
-      { timeout: 10000 },
-    );
+    const page = await homeWithPushChannel();
     await fillStorage(page);
     backend.push({ notification: { title: 'Aviso', body: 'sin lugar' }, data: {} });
     await eventually(
@@ -418,15 +424,7 @@ describe('stored values of the wrong form, with a healthy backend', () => {
     ['an inbox without its type tag', { 'app.notifications': '[{"read":false,"title":"x","text":null,"date":"01/01/2024"}]' }],
     ['an inbox of 3 M characters of non-JSON', { 'app.notifications': 's:' + 'x'.repeat(3_000_000) }],
   ])('%s: a push message is stored and the bell counts it', async (_case, raw) => {
-    backend.answers = { ...backend.answers, config: ok(document()) };
-    const page = await phone(undefined, raw);
-    await page.goto(web.url);
-    await waitForHome(page, 20000);
-    await eventually(
-      () => backend.pushClients(),
-      (n) => expect(n).toBe(1),
-      { timeout: 10000 },
-    );
+    const page = await homeWithPushChannel(raw);
     backend.push({ notification: { title: 'Aviso', body: 'hola' }, data: {} });
     await eventually(
       () => readStore(page),
