@@ -507,10 +507,9 @@ describe('the stream', () => {
           let movedAt = performance.now();
           const started = movedAt;
           const t = setInterval(() => {
-            if (a.currentTime !== last) {
-              last = a.currentTime;
-              movedAt = performance.now();
-            }
+            // Only a position moving on is audio (a closed connection puts it back to 0).
+            if (a.currentTime > last) movedAt = performance.now();
+            last = a.currentTime;
             const strip = window.document.querySelector('[data-testid="radio-player-title"]') as HTMLElement | null;
             if (strip?.innerText.includes(words)) {
               clearInterval(t);
