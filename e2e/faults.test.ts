@@ -99,7 +99,11 @@ async function phone(store?: Record<string, string | number>, rawStore?: Record<
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, entries);
-  return context.newPage();
+  const page = await context.newPage();
+  // FAULTS_CPU_SLOWDOWN=4 gives phone-class figures (Chromium's CPU throttled that many times).
+  const slowdown = Number(process.env.FAULTS_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return page;
 }
 
 /** A phone at home on a healthy backend (`rawStore` in its storage), once its push channel is open. */
