@@ -3,6 +3,7 @@
  * build talks to it there) and answers each of the three endpoints as the test says, slowly, with
  * an error status, in some character set, or not at all. It also carries a push channel.
  */
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 
 export type Answer = {
@@ -14,7 +15,12 @@ export type Answer = {
   delayMs?: number;
   /** Take the request and never answer. */
   hang?: boolean;
+  /** More headers of the answer (a Location for a redirect). */
+  headers?: Record<string, string>;
 };
+
+/** Answers the station's stream address ("/stream") as the test says. */
+export type StreamHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
 export type Route = 'exists' | 'outdated' | 'config';
 
@@ -25,6 +31,8 @@ export type FaultBackend = {
   /** Sends `message` to every open push channel; how many got it. */
   push(message: unknown): number;
   pushClients(): number;
+  /** The answer of "/stream"; none: 404. */
+  stream: StreamHandler | undefined;
   reset(): void;
   close(): Promise<void>;
 };
@@ -43,6 +51,8 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
   const channels = new Set<http.ServerResponse>();
   const pending = new Set<http.ServerResponse>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let stream: StreamHandler | undefined;
+  const streams = new Set<http.ServerResponse>();
 
   const server = http.createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
@@ -56,6 +66,11 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
       channels.add(res);
       req.on('close', () => channels.delete(res));
       return;
+    }
+    if (path === '/stream' && stream) {
+      streams.add(res);
+      res.on('close', () => streams.delete(res));
+      return void stream(req, res);
     }
     const route: Route | undefined = /\/exists$/.test(path)
       ? 'exists'
@@ -73,7 +88,10 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
     }
     const send = () => {
       if (res.destroyed) return;
-      res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json; charset=utf-8' });
+      res.writeHead(a.status ?? 200, {
+        'Content-Type': a.contentType ?? 'application/json; charset=utf-8',
+        ...a.headers,
+      });
       res.end(typeof a.body === 'string' || a.body === undefined ? Buffer.from(a.body ?? '', 'utf8') : Buffer.from(a.body));
     };
     if (a.delayMs) {
@@ -105,15 +123,60 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
       return channels.size;
     },
     pushClients: () => channels.size,
+    get stream() {
+      return stream;
+    },
+    set stream(h) {
+      stream = h;
+    },
     reset() {
       answers = defaults();
       requests.length = 0;
+      stream = undefined;
+      for (const r of streams) r.destroy();
     },
     close() {
       for (const t of timers) clearTimeout(t);
-      for (const r of [...pending, ...channels]) r.destroy();
+      for (const r of [...pending, ...channels, ...streams]) r.destroy();
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/** `seconds` of a 440 Hz tone as MP3 at 64 kbit/s (8,000 bytes a second), made by ffmpeg. */
+export function toneMp3(seconds: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+      ...['-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`],
+      ...['-ac', '2', '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', 'pipe:1'],
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+/**
+ * A live stream of `audio` (MP3 at 8,000 bytes a second): a burst of `burstSeconds` at once, then in real
+ * time; after `stallAfterSeconds` of audio it sends nothing more and keeps the socket open.
+ */
+export function pacedStream(
+  audio: Buffer,
+  { burstSeconds = 2, stallAfterSeconds = Infinity }: { burstSeconds?: number; stallAfterSeconds?: number } = {},
+): StreamHandler {
+  const rate = 8000;
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache' });
+    const end = Math.min(audio.length, Math.round(stallAfterSeconds * rate));
+    let sent = Math.min(end, burstSeconds * rate);
+    res.write(audio.subarray(0, sent));
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= end) return void clearInterval(timer);
+      const next = Math.min(end, sent + rate / 10);
+      res.write(audio.subarray(sent, next));
+      sent = next;
+    }, 100);
+    res.on('close', () => clearInterval(timer));
   };
 }

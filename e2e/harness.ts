@@ -254,6 +254,12 @@ export async function waitForAudioAdvancing(page: Page, seconds = 1, timeout = 1
   );
 }
 
+/** The glyph of the play/stop button: the pause glyph while the listener listens, the play arrow otherwise. */
+export async function playerSymbol(page: Page): Promise<string> {
+  const glyph = (await page.locator(tid('radio-player-button')).first().innerText()).trim().codePointAt(0);
+  return glyph === 0xe034 ? 'stop' : glyph === 0xe037 ? 'play' : String(glyph);
+}
+
 /** The visible text of an element (empty when it is missing). */
 export async function textOf(page: Page, id: string): Promise<string> {
   const el = await page.$(tid(id));

@@ -9,6 +9,7 @@ import {
   demoDocument,
   eventually,
   newPhone,
+  playerSymbol as symbol,
   sharedTestEnv,
   textOf,
   tid,
@@ -66,12 +67,6 @@ function loadedChunks(page: Page): Promise<string[]> {
       .filter((n) => /\/_expo\/static\/js\/web\//.test(n))
       .map((n) => n.slice(n.lastIndexOf('/') + 1)),
   );
-}
-
-/** The glyph of the play/stop button: the pause glyph while the listener listens, the play arrow otherwise. */
-async function symbol(page: Page): Promise<string> {
-  const glyph = (await page.locator(tid('radio-player-button')).first().innerText()).trim().codePointAt(0);
-  return glyph === 0xe034 ? 'stop' : glyph === 0xe037 ? 'play' : String(glyph);
 }
 
 describe('a stock Icecast server', () => {

@@ -7,6 +7,8 @@ export declare const NGINX_PORT = 18081;
  */
 export declare const FALLBACK_FROM = '/show';
 export declare const FALLBACK_TO = '/automation';
+/** A mount that takes one listener at a time (Icecast's listener limit): any other gets 403. */
+export declare const ONE_LISTENER = '/single';
 export type Codec = 'mp3' | 'aac' | 'vorbis' | 'opus' | 'flac';
 export interface LocalRadio {
   readonly dir: string;

@@ -19,6 +19,8 @@ const ADMIN_PASSWORD = 'admin-local';
 // (as a station's automation takes over from a live show): over Ogg, a new chain with its own comments.
 const FALLBACK_FROM = '/show';
 const FALLBACK_TO = '/automation';
+// A mount that takes one listener at a time: Icecast answers any other 403 while it is taken.
+const ONE_LISTENER = '/single';
 // Each codec's encoder; the bit rate (kbit/s, 64 unless asked) is added by startSource.
 // ffmpeg's input for every local source: a live 440 Hz stereo tone, paced in real time.
 const TONE_INPUT = [
@@ -103,6 +105,10 @@ function icecastConfig(dir) {
     <mount-name>${FALLBACK_FROM}</mount-name>
     <fallback-mount>${FALLBACK_TO}</fallback-mount>
     <fallback-override>1</fallback-override>
+  </mount>
+  <mount type="normal">
+    <mount-name>${ONE_LISTENER}</mount-name>
+    <max-listeners>1</max-listeners>
   </mount>
   <listen-socket><port>${ICECAST_PORT}</port><bind-address>127.0.0.1</bind-address></listen-socket>
   <fileserve>1</fileserve>
@@ -390,4 +396,4 @@ async function startLocalRadio() {
   return radio;
 }
 
-module.exports = { ICECAST_PORT, NGINX_PORT, FALLBACK_FROM, FALLBACK_TO, startLocalRadio };
+module.exports = { ICECAST_PORT, NGINX_PORT, FALLBACK_FROM, FALLBACK_TO, ONE_LISTENER, startLocalRadio };

@@ -38,9 +38,17 @@ export class Helper {
     return Inbox.list();
   }
 
-  /** Marks every stored message read; once written, clears the unread counter. */
+  /**
+   * Marks every stored message read; once written, clears the unread counter. When the store refuses
+   * the write, the list of this session is read all the same, and the counter says so too.
+   */
   static async readAllNotifications(): Promise<void> {
-    await Inbox.markAllRead();
+    try {
+      await Inbox.markAllRead();
+    } catch (e) {
+      if ((await Inbox.countUnread().catch(() => -1)) === 0) NotificationsProvider.instance.clear();
+      throw e;
+    }
     NotificationsProvider.instance.clear();
   }
 

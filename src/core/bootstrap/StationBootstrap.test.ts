@@ -167,7 +167,7 @@ describe('the version and the document are stored together or not at all', () =>
     ['a stored version', { updated_code: 2 }, 2],
     ['no stored version', {}, null],
   ])(
-    'with %s: when the document cannot be written the version is put back and the stored copy used',
+    'with %s: when the document cannot be written the version is put back, and the document serves this run',
     async (_c, version, expected) => {
       await seed({ radioData: docText(HASH, 2, 'Stored'), ...version });
       provider.checkOutdated.mockResolvedValue(true);
@@ -176,7 +176,7 @@ describe('the version and the document are stored together or not at all', () =>
         key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
       );
       try {
-        expect(await initRadioData()).toMatchObject({ name: 'Stored' });
+        expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
       } finally {
         (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
       }
@@ -185,6 +185,112 @@ describe('the version and the document are stored together or not at all', () =>
       expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
     },
   );
+});
+
+describe('a document that arrived whole but cannot be stored', () => {
+  // Valid JSON of about 5 MB: more than one stored value may hold.
+  const big = () => {
+    const d = doc(HASH, 3, 'Fresh');
+    d.programs = Array.from({ length: 2500 }, (_, i) => ({
+      name: `p${i}`,
+      description: 'x'.repeat(2000),
+      image: 'http://s/p.png',
+      dates: [],
+    }));
+    return d;
+  };
+  const refuse = () => {
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
+    return () => (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+  };
+
+  it.each([
+    ['a first start, the store full', {}, () => refuse()],
+    ['a first start, a 5 MB document', {}, () => void provider.getRadioData.mockResolvedValue(big())],
+    ['an outdated copy, the store full', { radioData: docText(HASH, 2, 'Stored'), updated_code: 2 }, () => refuse()],
+    [
+      'an outdated copy, a 5 MB document',
+      { radioData: docText(HASH, 2, 'Stored'), updated_code: 2 },
+      () => void provider.getRadioData.mockResolvedValue(big()),
+    ],
+  ])('%s: serves this run, the store keeps what it held, the next start stores it', async (_c, before, fault) => {
+    await seed(before);
+    provider.checkOutdated.mockResolvedValue(true);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const undo = fault();
+    let record: Awaited<ReturnType<typeof initRadioData>>;
+    try {
+      record = await initRadioData();
+    } finally {
+      undo?.();
+    }
+    expect(record).toMatchObject({ name: 'Fresh' });
+    expect(warn).toHaveBeenCalled();
+    resetSharedStoreForTests();
+    const held = {
+      radioData: 'radioData' in before ? before.radioData : null,
+      updatedCode: 'updated_code' in before ? before.updated_code : null,
+    };
+    expect(await stored()).toEqual(held);
+
+    // The next start: the backend is asked again and the document, of a size that fits, stored.
+    provider.getRadioData.mockResolvedValue(doc(HASH, 3, 'Fresh'));
+    expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+    expect((await stored()).radioData).toBe(docText(HASH, 3, 'Fresh'));
+    warn.mockRestore();
+  });
+});
+
+describe('a slow backend with a usable stored copy', () => {
+  type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
+  const deferred = <T>(): Deferred<T> => {
+    let resolve!: (v: T) => void;
+    return { promise: new Promise<T>((r) => (resolve = r)), resolve };
+  };
+  const WAIT = 60;
+
+  it.each([
+    ['the existence check', 'radioExists' as const],
+    ['the freshness check', 'checkOutdated' as const],
+    ['the document', 'getRadioData' as const],
+  ])('%s late: the copy after the wait; a newer document that comes later is stored', async (_c, slow) => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
+    provider.checkOutdated.mockResolvedValue(true);
+    const answer = deferred<unknown>();
+    (provider[slow] as jest.Mock).mockReturnValue(answer.promise);
+    const t0 = Date.now();
+    expect(await initRadioData({ copyWaitMs: WAIT })).toMatchObject({ name: 'Stored' });
+    expect(Date.now() - t0).toBeLessThan(WAIT + 200);
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: 2 });
+
+    answer.resolve(slow === 'getRadioData' ? doc(HASH, 3, 'Fresh') : true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await stored()).toEqual({ radioData: docText(HASH, 3, 'Fresh'), updatedCode: 3 });
+  });
+
+  it('a "not known" answer within the wait ends at not found, the copy kept', async () => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
+    provider.radioExists.mockImplementation(() => new Promise((r) => setTimeout(() => r(false), WAIT / 3)));
+    expect(await initRadioData({ copyWaitMs: WAIT })).toBe('notFound');
+    expect((await stored()).radioData).toBe(docText(HASH, 2, 'Stored'));
+  });
+
+  it('a "not known" answer after the wait: the copy serves this run and stays, nothing fetched', async () => {
+    await seed({ radioData: docText(HASH, 2, 'Stored'), updated_code: 2 });
+    const answer = deferred<boolean>();
+    provider.radioExists.mockReturnValue(answer.promise);
+    expect(await initRadioData({ copyWaitMs: WAIT })).toMatchObject({ name: 'Stored' });
+    answer.resolve(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(provider.getRadioData).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: 2 });
+  });
+
+  it('without a copy the start waits for the backend however long it takes', async () => {
+    provider.radioExists.mockImplementation(() => new Promise((r) => setTimeout(() => r(true), WAIT * 2)));
+    expect(await initRadioData({ copyWaitMs: WAIT })).toMatchObject({ name: 'Fresh' });
+  });
 });
 
 describe('stored values of the wrong type or form at start-up', () => {

@@ -76,6 +76,12 @@ export async function checkOutdated(): Promise<boolean> {
 }
 
 /**
+ * How long a start with a usable stored copy waits for the backend's answers before it goes on with
+ * the copy; the checks carry on behind it.
+ */
+export const STORED_COPY_WAIT_MS = 1000;
+
+/**
  * Station bootstrap. Resolves with the station record to start with, `'notFound'` when the
  * backend does not know the station, or rejects when neither the backend nor a stored copy can
  * give a usable configuration.
@@ -83,21 +89,41 @@ export async function checkOutdated(): Promise<boolean> {
  * The backend is asked first; when it cannot be reached or answers with an error, a stored copy
  * of this station is used instead. A fetched document is checked (parsed, and usable as a station)
  * before it replaces the stored copy, so a bad answer never overwrites a good copy.
+ *
+ * With a usable stored copy the backend has `copyWaitMs` to answer: a slow backend does not hold
+ * the start up. The copy is used then, and the checks go on: a newer document they bring is stored
+ * for the next start. An answer that the station is not known, within that time, still ends at
+ * `'notFound'`.
  */
-export async function initRadioData(): Promise<RadioModel | 'notFound'> {
+export async function initRadioData({ copyWaitMs = STORED_COPY_WAIT_MS } = {}): Promise<RadioModel | 'notFound'> {
+  const copy = await readFallback();
+  const checks = askBackend(copy);
+  if (copy === null) return checks;
+  checks.catch(() => undefined); // a late failure changes nothing: the copy is in use
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), copyWaitMs);
+  });
+  try {
+    const first = await Promise.race([checks, late]);
+    return first === 'late' ? copy.record : first;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function askBackend(copy: StoredCopy | null): Promise<RadioModel | 'notFound'> {
   let exists: boolean;
   try {
     exists = await RadioProvider.radioExists();
   } catch (e) {
-    const fallback = await readFallback();
-    if (fallback) return fallback.record;
+    if (copy) return copy.record;
     throw e;
   }
   if (!exists) return 'notFound';
 
   const prefs = await getStore();
-  const fallback = storedCopyOfThisStation(prefs);
-  if (fallback === null) {
+  if (copy === null) {
     // Nothing stored, a copy of another station, or one that cannot serve: fetched as on a first start.
     return fetchAndStore(prefs, { replacing: null });
   }
@@ -105,10 +131,10 @@ export async function initRadioData(): Promise<RadioModel | 'notFound'> {
   // A stored copy of this station: used unless the backend says it is outdated and sends a usable one.
   try {
     const outdated = await checkOutdated();
-    if (!outdated) return fallback.record;
-    return await fetchAndStore(prefs, { replacing: fallback });
+    if (!outdated) return copy.record;
+    return await fetchAndStore(prefs, { replacing: copy });
   } catch {
-    return fallback.record;
+    return copy.record;
   }
 }
 
@@ -123,7 +149,8 @@ async function readFallback(): Promise<StoredCopy | null> {
 /**
  * Fetches the document and stores it. Replacing a stored copy (an outdated one), the document must
  * be usable and is stored with its version, both or neither: when the document cannot be written,
- * the previous version is put back.
+ * the previous version is put back. A document that cannot be stored (the store is full, or it is
+ * too big for it) still serves this run; the next start fetches it and tries again.
  */
 export async function fetchAndStore(
   prefs: KeyValueStore,
@@ -133,7 +160,7 @@ export async function fetchAndStore(
   const record = RadioModel.fromJsonMap(doc);
   const data = doc ?? {};
   if (replacing === null) {
-    await prefs.setString(RADIO_DATA_KEY, encodeJson(data));
+    await prefs.setString(RADIO_DATA_KEY, encodeJson(data)).catch(notStored);
     return record;
   }
   const why = unusableBecause(record);
@@ -142,15 +169,24 @@ export async function fetchAndStore(
   if (isJsonInteger(data.updated_code) && Number.isSafeInteger(Number(data.updated_code))) {
     const previous = await storedVersion(prefs);
     const hadVersion = prefs.containsKey(UPDATED_CODE_KEY);
-    await prefs.setInt(UPDATED_CODE_KEY, Number(data.updated_code));
+    try {
+      await prefs.setInt(UPDATED_CODE_KEY, Number(data.updated_code));
+    } catch (e) {
+      notStored(e);
+      return record;
+    }
     try {
       await prefs.setString(RADIO_DATA_KEY, text);
     } catch (e) {
       await (hadVersion ? prefs.setInt(UPDATED_CODE_KEY, previous) : prefs.remove(UPDATED_CODE_KEY)).catch(() => undefined);
-      throw e;
+      notStored(e);
     }
   } else {
-    await prefs.setString(RADIO_DATA_KEY, text);
+    await prefs.setString(RADIO_DATA_KEY, text).catch(notStored);
   }
   return record;
+}
+
+function notStored(e: unknown): void {
+  console.warn('the station document is used but could not be stored:', e instanceof Error ? e.message : String(e));
 }

@@ -2,7 +2,7 @@ import { ReconnectPolicy, type LinkStatus } from './ReconnectPolicy';
 
 type Step =
   | ['play' | 'stop' | 'audio' | 'waiting' | 'ended' | 'online' | 'resumed']
-  | ['failed', 'unreachable' | 'other']
+  | ['failed', 'unreachable' | 'full' | 'other']
   | ['wait', number];
 
 type Case = {
@@ -177,6 +177,86 @@ const cases: Case[] = [
     status: 'reconnecting',
   },
   {
+    name: 'audio stops while playing: said after 1.5 s, on the same connection',
+    steps: [['play'], ['audio'], ['wait', 5000], ['waiting'], ['wait', 1499], ['wait', 1]],
+    calls: ['open@0'],
+    status: 'reconnecting',
+    statuses: ['stopped', 'connecting', 'playing', 'reconnecting'],
+  },
+  {
+    name: 'audio stops while playing: a new connection only at the stall limit, 10 s',
+    steps: [['play'], ['audio'], ['wait', 5000], ['waiting'], ['wait', 9999], ['wait', 1]],
+    calls: ['open@0', 'close@15000'],
+    status: 'reconnecting',
+    statuses: ['stopped', 'connecting', 'playing', 'reconnecting'],
+  },
+  {
+    name: 'audio back before the word: nothing said',
+    steps: [['play'], ['audio'], ['waiting'], ['wait', 1000], ['audio'], ['wait', 30000]],
+    calls: ['open@0'],
+    status: 'playing',
+    statuses: ['stopped', 'connecting', 'playing'],
+  },
+  {
+    name: 'audio back after the word: playing again on the same connection',
+    steps: [['play'], ['audio'], ['waiting'], ['wait', 3000], ['audio'], ['wait', 30000]],
+    calls: ['open@0'],
+    status: 'playing',
+    statuses: ['stopped', 'connecting', 'playing', 'reconnecting', 'playing'],
+  },
+  {
+    name: 'the first connection loading slowly is not called a reconnect',
+    steps: [['play'], ['waiting'], ['wait', 9000], ['audio']],
+    calls: ['open@0'],
+    status: 'playing',
+    statuses: ['stopped', 'connecting', 'playing'],
+  },
+  {
+    name: 'connections that never bring audio (bytes that are not audio): the station cannot be reached',
+    steps: [['play'], ['waiting'], ['wait', 10000], ['wait', 1000], ['waiting'], ['wait', 10000], ['wait', 2000]],
+    calls: ['open@0', 'close@10000', 'open@11000', 'close@21000', 'open@23000'],
+    status: 'unreachable',
+    statuses: ['stopped', 'connecting', 'reconnecting', 'unreachable'],
+  },
+  {
+    name: 'a stall after audio is an ordinary failure, however often',
+    steps: [['play'], ['audio'], ['waiting'], ['wait', 10000], ['wait', 1000], ['audio'], ['waiting'], ['wait', 10000]],
+    calls: ['open@0', 'close@10000', 'open@11000', 'close@21000'],
+    status: 'reconnecting',
+  },
+  {
+    name: 'full (403): the waits of any failure, never above 3 s; twice in a row is unreachable',
+    steps: [
+      ['play'],
+      ['failed', 'full'],
+      ['wait', 1000],
+      ['failed', 'full'],
+      ['wait', 2000],
+      ['failed', 'full'],
+      ['wait', 3000],
+      ['failed', 'full'],
+      ['wait', 3000],
+      ['audio'],
+    ],
+    calls: ['open@0', 'close@0', 'open@1000', 'close@1000', 'open@3000', 'close@3000', 'open@6000', 'close@6000', 'open@9000'],
+    status: 'playing',
+    statuses: ['stopped', 'connecting', 'reconnecting', 'unreachable', 'playing'],
+  },
+  {
+    name: 'an ordinary failure after the full ones waits as its count says',
+    steps: [
+      ['play'],
+      ['failed', 'full'],
+      ['wait', 1000],
+      ['failed', 'full'],
+      ['wait', 2000],
+      ['failed', 'other'],
+      ['wait', 4000],
+    ],
+    calls: ['open@0', 'close@0', 'open@1000', 'close@1000', 'open@3000', 'close@3000', 'open@7000'],
+    status: 'reconnecting',
+  },
+  {
     name: 'reports of a connection already given up change nothing',
     steps: [['play'], ['failed', 'other'], ['ended'], ['failed', 'other'], ['audio'], ['wait', 1000]],
     calls: ['open@0', 'close@0', 'open@1000'],
@@ -192,7 +272,7 @@ describe('reconnect policy', () => {
     if (statuses) expect(result.statuses).toEqual(statuses);
   });
 
-  it('keeps each wait within its jitter and never above 30 s', () => {
+  it('keeps each wait within its jitter and never above 30 s (3 s when full)', () => {
     for (const r of [0, 0.999999]) {
       const policy = new ReconnectPolicy({ open: () => {}, close: () => {}, random: () => r });
       const waits = [1, 2, 3, 4, 5, 6, 50].map((n) => policy.delayFor(n));
@@ -201,6 +281,13 @@ describe('reconnect policy', () => {
         expect(w).toBeGreaterThanOrEqual(bases[i] * 0.8);
         expect(w).toBeLessThanOrEqual(Math.min(30000, bases[i] * 1.2));
       });
+    }
+    for (const r of [0, 0.5, 0.999999]) {
+      const policy = new ReconnectPolicy({ open: () => {}, close: () => {}, random: () => r });
+      for (const n of [1, 2, 3, 4, 5, 6, 50]) {
+        expect(policy.delayFor(n, 'full')).toBeLessThanOrEqual(3000);
+        expect(policy.delayFor(n, 'full')).toBe(Math.min(3000, policy.delayFor(n, 'other')));
+      }
     }
     const low = new ReconnectPolicy({ open: () => {}, close: () => {}, random: () => 0 });
     const high = new ReconnectPolicy({ open: () => {}, close: () => {}, random: () => 0.999 });

@@ -235,6 +235,24 @@ describe('reconnecting', () => {
     expect(handler.status.value).toBe('playing');
   });
 
+  it('a full station (403): unreachable after two, and tried again at most 3 s apart', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    const refuse = () => player.playbackEvents.emitError(new StreamError('403 received', true, true));
+    refuse();
+    jest.advanceTimersByTime(1000);
+    refuse();
+    expect(handler.status.value).toBe('unreachable');
+    for (let attempt = 3; attempt <= 6; attempt++) {
+      jest.advanceTimersByTime(3000);
+      expect(player.play).toHaveBeenCalledTimes(attempt);
+      refuse();
+    }
+    jest.advanceTimersByTime(3000);
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
+  });
+
   it('tries at once when the device comes back online', async () => {
     const { handler, player } = newHandler(steady);
     await handler.play();

@@ -287,7 +287,14 @@ export class AudioPlayerHandler implements PlayerHandle {
   private _onPlayerError(error: unknown): void {
     if (!this.playbackState.closed) this.playbackState.addError(error);
     if (this.policy.listening) {
-      this.policy.failed(error instanceof StreamError && error.unreachable ? 'unreachable' : 'other');
+      const kind = !(error instanceof StreamError)
+        ? 'other'
+        : error.full
+          ? 'full'
+          : error.unreachable
+            ? 'unreachable'
+            : 'other';
+      this.policy.failed(kind);
     }
     this._publish();
   }

@@ -4,7 +4,7 @@ import type { PushClient, PushMessage } from '@/platform/push';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Helper } from '@/utils/Helper';
 import { NotificationsProvider } from '../providers/NotificationsProvider';
-import { formatLocalDate } from '../store/Inbox';
+import { formatLocalDate, resetInboxForTests } from '../store/Inbox';
 import { _onbackgroundHandler, PushNotificationService } from './PushNotificationService';
 
 const TOKEN = 'device-token-that-must-stay-private-7f3a9c';
@@ -78,6 +78,7 @@ beforeEach(async () => {
   PushNotificationService.resetForTests();
   NotificationsProvider.resetForTests();
   resetSharedStoreForTests();
+  resetInboxForTests();
   await AsyncStorage.clear();
 });
 
@@ -197,9 +198,10 @@ describe.each([
 
   it(`raises the count at once and returns ${waitsForWrite ? 'only once the message is stored' : 'without waiting for the write'}`, async () => {
     let finishWrite: () => void = () => undefined;
-    const setItem = jest
-      .spyOn(AsyncStorage, 'setItem')
-      .mockImplementationOnce(() => new Promise<void>((r) => (finishWrite = r)));
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(
+      (key: string, value: string) => new Promise<void>((r) => (finishWrite = () => void realSetItem(key, value).then(r))),
+    );
     try {
       const listener = jest.fn();
       NotificationsProvider.instance.addListener(listener);
@@ -215,7 +217,6 @@ describe.each([
       expect(await Helper.getNotifications()).toHaveLength(1);
     } finally {
       finishWrite();
-      setItem.mockRestore();
     }
   });
 
@@ -231,6 +232,28 @@ describe.each([
     expect(listener).toHaveBeenCalledTimes(2);
     const inbox = (await Helper.getNotifications()) as { title: string }[];
     expect(inbox.map((e) => e.title)).toEqual(['second', 'first']);
+  });
+
+  it('a message the store refuses (full) is listed and counted, one for one, and stored once a write succeeds', async () => {
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await handle({ notification: { title: 'Aviso', body: 'lleno' } });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(warn).toHaveBeenCalled();
+      const inbox = (await Helper.getNotifications()) as { title: string; read: boolean }[];
+      expect(inbox.map((e) => e.title)).toEqual(['Aviso']);
+      expect(NotificationsProvider.instance.unread).toBe(inbox.filter((e) => !e.read).length);
+    } finally {
+      (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+      warn.mockRestore();
+    }
+    await handle({ notification: { title: 'Otro', body: 'ya cabe' } });
+    await new Promise((r) => setTimeout(r, 10));
+    const raw = await AsyncStorage.getItem('app.notifications');
+    expect((JSON.parse(raw!.slice(2)) as { title: string }[]).map((e) => e.title)).toEqual(['Otro', 'Aviso']);
+    expect(NotificationsProvider.instance.unread).toBe(2);
   });
 
   it('keeps a failed inbox write from becoming an unhandled rejection', async () => {

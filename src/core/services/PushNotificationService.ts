@@ -20,15 +20,15 @@ export const PERMISSION_OPTIONS: Readonly<PushPermissionOptions> = Object.freeze
 /**
  * Stores a received message in the inbox and raises the unread count at once. A message without a
  * notification part (data only) is neither stored nor counted. The returned promise settles once
- * the inbox write has ended; its failure is reported on the console and never rejects, the count
- * having been raised already.
+ * the inbox write has ended; a failed write is reported on the console and never rejects: the
+ * message stays listed (and counted) for the session until a later write stores it.
  */
 function receive(message: PushMessage): Promise<void> {
   const notification = message.notification;
   if (!notification) return Promise.resolve();
   const stored = Helper.addNotification({ title: notification.title ?? null, text: notification.body ?? null }).catch(
     (e: unknown) => {
-      // Storage full or refused: the message is not kept; the inbox still holds what it held.
+      // Storage full or refused: the inbox keeps the message in memory and stores it with its next write.
       console.warn('push message not stored:', e instanceof Error ? e.message : String(e));
     },
   );

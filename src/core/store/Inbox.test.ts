@@ -207,13 +207,6 @@ describe('markAllRead through Helper.readAllNotifications', () => {
     expect(NotificationsProvider.instance.unread).toBe(0);
     expect(listener).toHaveBeenCalledTimes(1);
   });
-
-  it('leaves the counter when the write fails', async () => {
-    NotificationsProvider.instance.unread = 2;
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(Helper.readAllNotifications()).rejects.toThrow('disk full');
-    expect(NotificationsProvider.instance.unread).toBe(2);
-  });
 });
 
 describe('list', () => {
@@ -288,18 +281,54 @@ describe('limits', () => {
 });
 
 describe('a write the store refuses (storage full)', () => {
-  it('is reported, and the list in memory stays what is stored', async () => {
+  const refuseNext = () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+
+  it('is reported; the change stays in the list of this session and the next write that succeeds stores it', async () => {
     await seed(JSON.stringify([entry('A'), entry('B')]));
     await Inbox.countUnread();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
-    await expect(Inbox.add({ title: 'lost' })).rejects.toThrow('QuotaExceededError');
-    expect(await titles()).toEqual(['A', 'B']);
+    const realSetItem = (AsyncStorage.setItem as jest.Mock).getMockImplementation()!;
+    (AsyncStorage.setItem as jest.Mock).mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
+    await expect(Inbox.add({ title: 'kept' })).rejects.toThrow('QuotaExceededError');
+    expect(await titles()).toEqual(['kept', 'A', 'B']);
+    expect(await Inbox.countUnread()).toBe(3);
+    await expect(Inbox.remove(2)).rejects.toThrow('QuotaExceededError');
+    expect(await titles()).toEqual(['kept', 'A']);
     expect(await persisted()).toBe(JSON.stringify([entry('A'), entry('B')]));
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
-    await expect(Inbox.remove(0)).rejects.toThrow('QuotaExceededError');
-    expect(await titles()).toEqual(['A', 'B']);
+    (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+
     await Inbox.add({ title: 'C' });
-    expect(await titles()).toEqual(['C', 'A', 'B']);
+    expect(await titles()).toEqual(['C', 'kept', 'A']);
+    expect((JSON.parse((await persisted())!) as { title: string }[]).map((e) => e.title)).toEqual(['C', 'kept', 'A']);
+  });
+
+  it('is tried again when the inbox is next used, without another change', async () => {
+    refuseNext();
+    await expect(Inbox.add({ title: 'kept' })).rejects.toThrow('QuotaExceededError');
+    expect(await persisted()).toBeNull();
+    await Inbox.list();
+    await new Promise((r) => setTimeout(r, 10));
+    expect((JSON.parse((await persisted())!) as { title: string }[]).map((e) => e.title)).toEqual(['kept']);
+  });
+
+  it('a message not yet stored goes in front of what another tab stored meanwhile', async () => {
+    await seed(JSON.stringify([entry('A')]));
+    await Inbox.countUnread();
+    refuseNext();
+    await expect(Inbox.add({ title: 'kept' })).rejects.toThrow('QuotaExceededError');
+    // The other tab's write reaches this one.
+    (await getStore()).applyExternal('notifications', `s:${JSON.stringify([entry('other'), entry('A')])}`);
+    expect(await titles()).toEqual(['kept', 'other', 'A']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect((JSON.parse((await persisted())!) as { title: string }[]).map((e) => e.title)).toEqual(['kept', 'other', 'A']);
+  });
+
+  it('marking all read: the counter says what the list says, also when the write fails', async () => {
+    await seed(JSON.stringify([entry('A'), entry('B')]));
+    NotificationsProvider.instance.unread = 2;
+    refuseNext();
+    await expect(Helper.readAllNotifications()).rejects.toThrow('QuotaExceededError');
+    expect(await Inbox.countUnread()).toBe(0);
+    expect(NotificationsProvider.instance.unread).toBe(0);
   });
 });
 

@@ -1,7 +1,10 @@
 import { Config } from '@/config/Config';
+import { utf8Length } from '@/lib/utf8';
 import { getStore, type KeyValueStore } from '@/platform/storage';
 
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../json/Json';
+
+export { utf8Length };
 
 export const INBOX_KEY = 'notifications';
 /** An inbox value that could not be read is moved under this prefix, followed by the time of the move. */
@@ -97,24 +100,6 @@ function encodeList(list: readonly InboxEntry[], allPlain: boolean): string {
   return out + ']';
 }
 
-/** Bytes of `s` in UTF-8 (a lone surrogate, which JSON text never holds unescaped, counts 3). */
-export function utf8Length(s: string): number {
-  let n = s.length;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 2; // four bytes for two code units
-        i++;
-      } else n += 2;
-    } else n += 2;
-  }
-  return n;
-}
-
 /** The decoded list, or null when `text` is not a JSON array. */
 function decodeList(text: string): { list: InboxEntry[]; allPlain: boolean } | null {
   let fast: unknown;
@@ -150,12 +135,15 @@ type Snapshot = {
 
 const EMPTY: Snapshot = { list: [], allPlain: true, bytes: 2 };
 
-// The decoded list stays in memory. `working` is the list with every change made so far, `stored` the
-// one whose write last succeeded; `written` is the text last handed to the store, so a value that
-// someone else wrote (another tab, a test) is noticed and decoded again.
+// The decoded list stays in memory. `working` is the list with every change made so far, also those
+// whose write failed (a full store): the list of this session, stored by the next write that succeeds.
+// `written` is the text the store holds as far as we know, so a value that someone else wrote
+// (another tab, a test) is noticed and decoded again. `held` are the messages added but not yet
+// stored: they are put in front of a list someone else wrote, so none is lost.
 let working: Snapshot | undefined;
-let stored: Snapshot | undefined;
 let written: string | null | undefined;
+let held: PlainEntry[] = [];
+let unsaved = false;
 
 function snapshotOf(list: readonly InboxEntry[], allPlain: boolean): Snapshot {
   return { list, allPlain, bytes: utf8Length(encodeList(list, allPlain)) };
@@ -174,19 +162,32 @@ async function current(store: KeyValueStore): Promise<Snapshot> {
   } catch {
     readable = false; // a value of another type
   }
-  if (readable && working && text === written) return working;
-  if (readable && text === null) return adopt(EMPTY, null);
+  if (readable && working && text === written) {
+    // A list that could not be stored is tried again whenever the inbox is used.
+    if (unsaved && !inFlight) persist(store).catch(() => undefined);
+    return working;
+  }
+  if (readable && text === null) return adopt(store, EMPTY, null);
   const decoded = readable && text !== null ? decodeList(text) : null;
-  if (decoded) return adopt(snapshotOf(decoded.list, decoded.allPlain), text);
+  if (decoded) return adopt(store, snapshotOf(decoded.list, decoded.allPlain), text);
   await setAside(store, readable ? (text ?? '') : rawTextOf(store));
-  return adopt(EMPTY, null);
+  return adopt(store, EMPTY, null);
 }
 
-function adopt(s: Snapshot, text: string | null): Snapshot {
-  working = s;
-  stored = s;
+/** Takes `s`, read from the store, as the list; messages not yet stored stay in front of it. */
+function adopt(store: KeyValueStore, s: Snapshot, text: string | null): Snapshot {
   written = text;
-  return s;
+  const missing = held.filter((h) => !s.list.some((e) => sameEntry(e, h)));
+  held = missing;
+  working = missing.length ? capped([...missing, ...s.list], s.allPlain, s.bytes + addedBytes(missing, s)) : s;
+  if (missing.length) persist(store).catch(() => undefined);
+  return working;
+}
+
+function addedBytes(entries: readonly PlainEntry[], s: Snapshot): number {
+  let n = 0;
+  for (const e of entries) n += utf8Length(JSON.stringify(e)) + 1;
+  return s.list.length ? n : n - 1;
 }
 
 function rawTextOf(store: KeyValueStore): string {
@@ -246,24 +247,32 @@ async function writeNext(store: KeyValueStore): Promise<void> {
   inFlight = true;
   const target = working;
   const text = encodeList(target.list, target.allPlain);
+  const before = written;
   try {
     written = text;
     await store.setString(INBOX_KEY, text);
-    stored = target;
+    held = held.filter((h) => !target.list.includes(h));
+    unsaved = false;
     batch.resolve();
   } catch (e) {
-    // The store kept its old value: so does the list in memory, and later changes built on the
-    // failed one are dropped with it.
-    working = stored;
-    written = undefined;
+    // The store kept its old value; the list in memory keeps every change, and the next write that
+    // succeeds stores them. Only a value someone else wrote meanwhile is read again.
+    if (written === text) written = store.containsKey(INBOX_KEY) ? readText(store) : null;
+    if (written === undefined) written = before;
+    unsaved = true;
     batch.reject(e);
-    const later = next as Pending | undefined;
-    next = undefined;
-    later?.reject(e);
   } finally {
     inFlight = false;
   }
   if (next) void writeNext(store);
+}
+
+function readText(store: KeyValueStore): string | null | undefined {
+  try {
+    return store.getString(INBOX_KEY);
+  } catch {
+    return undefined;
+  }
 }
 
 // Operations run one after another, in the order they were started; so a read-change-write never
@@ -311,6 +320,11 @@ function sameEntry(a: InboxEntry, b: InboxEntry): boolean {
 }
 
 export const Inbox = {
+  /**
+   * Stores a new message in front. When the store refuses the write, the promise rejects but the
+   * message stays in the list of this session (listed and counted), and is stored by the next write
+   * that succeeds.
+   */
   add(message: IncomingMessage, now: () => Date = () => new Date()): Promise<void> {
     const entry: PlainEntry = Object.freeze({
       read: false,
@@ -319,6 +333,7 @@ export const Inbox = {
       date: formatLocalDate(now()),
     });
     return change((s) => {
+      held = [entry, ...held];
       const size = utf8Length(JSON.stringify(entry)) + (s.list.length ? 1 : 0);
       return capped([entry, ...s.list], s.allPlain, s.bytes + size);
     });
@@ -397,8 +412,9 @@ export const Inbox = {
 /** Tests only: forget the list held in memory, as a new start of the app would. */
 export function resetInboxForTests(): void {
   working = undefined;
-  stored = undefined;
   written = undefined;
+  held = [];
+  unsaved = false;
   next = undefined;
   inFlight = false;
   queue = Promise.resolve();

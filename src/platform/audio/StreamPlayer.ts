@@ -29,11 +29,14 @@ export interface StreamMetadata {
  */
 export class StreamError extends Error {
   readonly unreachable: boolean;
+  /** The server said the station is full (403, its listener limit): a slot may free at any moment. */
+  readonly full: boolean;
 
-  constructor(message: string, unreachable = false) {
+  constructor(message: string, unreachable = false, full = false) {
     super(message);
     this.name = 'StreamError';
-    this.unreachable = unreachable;
+    this.unreachable = unreachable || full;
+    this.full = full;
   }
 }
 

@@ -158,11 +158,16 @@ function isClientRefusal(error: unknown): boolean {
   return e?.name === 'HTTP Response Error' && typeof e.message === 'string' && /^4\d\d\b/.test(e.message);
 }
 
-/** A failure as the handler reads it: whether the station could be reached at all. */
+/** The server answered 403: the station is full (its listener limit), or forbids this listener. */
+function isFullRefusal(error: unknown): boolean {
+  return isClientRefusal(error) && /^403\b/.test((error as { message: string }).message);
+}
+
+/** A failure as the handler reads it: whether the station could be reached at all, or is full. */
 function streamError(error: unknown, unreachable: boolean): StreamError {
   if (error instanceof StreamError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  return new StreamError(message || 'the stream could not be played', unreachable);
+  return new StreamError(message || 'the stream could not be played', unreachable, isFullRefusal(error));
 }
 
 /**
@@ -518,7 +523,10 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
         if (!data.fatal || !this.live(c)) return;
         const code = data.response?.code ?? 0;
         const unreachable = data.type === HlsClass.ErrorTypes.NETWORK_ERROR && (code === 0 || (code >= 400 && code < 500));
-        this.fail(c, new StreamError(`HLS ${data.details}${code ? ` (${code})` : ''}`, unreachable));
+        this.fail(
+          c,
+          new StreamError(`HLS ${data.details}${code ? ` (${code})` : ''}`, unreachable, unreachable && code === 403),
+        );
       });
       hls.loadSource(url);
       hls.attachMedia(audio);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getStore, resetSharedStoreForTests, StoreTypeError } from './index.native';
+import { MAX_VALUE_BYTES, StoreValueTooLargeError } from './KeyValueStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -21,6 +22,27 @@ describe('a write or removal the backend refuses', () => {
     await store.setString('k', 'kept');
     await expect(store.remove('k')).rejects.toThrow('disk');
     expect(store.getString('k')).toBe('kept');
+  });
+});
+
+describe('a value larger than one stored value may be', () => {
+  it.each([
+    ['ASCII, one byte past the limit', 'x'.repeat(MAX_VALUE_BYTES - 1), false],
+    ['ASCII, at the limit', 'x'.repeat(MAX_VALUE_BYTES - 2), true],
+    ['"ñ" (two bytes each) past the limit, fewer characters than the limit', 'ñ'.repeat(MAX_VALUE_BYTES / 2), false],
+  ])('%s: refused before it reaches the backend, or stored', async (_case, text, fits) => {
+    await AsyncStorage.setItem('app.k', 's:old');
+    const store = await getStore();
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    if (fits) {
+      await store.setString('k', text);
+      expect(store.getString('k')).toBe(text);
+    } else {
+      await expect(store.setString('k', text)).rejects.toBeInstanceOf(StoreValueTooLargeError);
+      expect(write).not.toHaveBeenCalled();
+      expect(store.getString('k')).toBe('old');
+    }
   });
 });
 

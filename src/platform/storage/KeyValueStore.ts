@@ -1,4 +1,5 @@
 import { Channel } from '@/lib/pubsub';
+import { utf8Length } from '@/lib/utf8';
 
 /**
  * The app's persistent key-value store: texts and integers under string keys.
@@ -24,6 +25,21 @@ const INT_TAG = 'i:';
 const TEXT_TAG = 's:';
 
 export class StoreTypeError extends TypeError {}
+
+/**
+ * Most UTF-8 bytes of one stored value, its type tag included. Android's AsyncStorage writes a larger
+ * value but cannot read it back (a row of the database cursor holds some 2 MB), which would leave every
+ * entry of the store unreadable at the next start.
+ */
+export const MAX_VALUE_BYTES = 1_900_000;
+
+/** A value the store refuses to hold: it would not fit (see `MAX_VALUE_BYTES`). */
+export class StoreValueTooLargeError extends RangeError {
+  constructor(key: string, bytes: number) {
+    super(`the value for "${key}" has ${bytes} bytes, more than the store holds in one value (${MAX_VALUE_BYTES})`);
+    this.name = 'StoreValueTooLargeError';
+  }
+}
 
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
@@ -104,7 +120,13 @@ export class KeyValueStore {
     for (const k of keys) this.applyExternal(k, Object.prototype.hasOwnProperty.call(all, k) ? all[k] : null);
   }
 
+  /** A value too large to hold is refused, and the one stored before stays. */
   private put(key: string, raw: string): Promise<void> {
+    // Each UTF-16 unit is at most 3 bytes: only a long value needs counting.
+    if (raw.length * 3 > MAX_VALUE_BYTES) {
+      const bytes = utf8Length(raw);
+      if (bytes > MAX_VALUE_BYTES) return Promise.reject(new StoreValueTooLargeError(key, bytes));
+    }
     const before = this.values.get(key);
     this.values.set(key, raw);
     return this.settle(key, raw, before, () => this.backend.write(key, raw));

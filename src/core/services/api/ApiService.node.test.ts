@@ -4,7 +4,7 @@ import { Config } from '@/config/Config';
 import { answer, closedPort, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
 
 import { encodeJson } from '@/core/json/Json';
-import { ApiService } from './ApiService';
+import { ApiService, REDIRECTED_AWAY } from './ApiService';
 import { AppException, BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';
 
 let server: LocalTestServer;
@@ -145,6 +145,13 @@ describe('character sets', () => {
     ['charset="UTF-8" quoted, other case', 'application/json;Charset="UTF-8"', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
     ['charset after another parameter', 'application/json; q="a;b"; charset=utf8', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
     ['charset=ISO-8859-1', 'application/json; charset=ISO-8859-1', bytes(0x22, 0xf1, 0x22), { value: 'ñ' }],
+    [
+      'charset=ISO-8859-1 over UTF-8 bytes: "Radio Ñandú" as written',
+      'application/json; charset=iso-8859-1',
+      utf8('{"n":"Radio Ñandú"}'),
+      { value: { n: 'Radio Ñandú' } },
+    ],
+    ['an unknown charset over UTF-8 bytes', 'application/json; charset=klingon-8', utf8('{"n":"ñ"}'), { value: { n: 'ñ' } }],
     ['charset=latin1', 'application/json; charset=latin1', bytes(0x22, 0xff, 0x80, 0x22), { value: 'ÿ\u0080' }],
     ['charset=us-ascii', 'application/json; charset=us-ascii', bytes(0x22, 0x41, 0x22), { value: 'A' }],
     ['charset=utf-16le', 'application/json; charset=utf-16le', bytes(0x22, 0, 0xf1, 0, 0x22, 0), { value: 'ñ' }],
@@ -163,7 +170,12 @@ describe('character sets', () => {
       bytes(0x22, 0xe9, 0x22),
       /not valid us-ascii/,
     ],
-    ['an unknown charset', 'application/json; charset=klingon-8', utf8('{}'), /"klingon-8"/],
+    [
+      'an unknown charset over bytes that are not UTF-8',
+      'application/json; charset=klingon-8',
+      bytes(0x22, 0xf1, 0x22),
+      /"klingon-8"/,
+    ],
   ])('%s is an error, not an AppException', async (_name, contentType, body, message) => {
     server.handle(answer(200, body, { 'Content-Type': contentType }));
     const e = await failure();
@@ -355,5 +367,37 @@ describe('time limits', () => {
     server.handle(answer(200, '{"ok":true}', { 'Content-Type': 'application/json' }));
     await expect(ApiService.get('fast')).resolves.toEqual({ ok: true });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LocalTestServer;
+  beforeAll(async () => {
+    elsewhere = await startLocalTestServer();
+    elsewhere.handle(answer(200, '{"success":true,"data":{"name":"Otra Radio"}}'));
+  });
+  afterAll(() => elsewhere.close());
+
+  const to = (location: () => string) => (_req: unknown, res: import('node:http').ServerResponse) =>
+    res.writeHead(302, { Location: location() }).end();
+
+  it.each([
+    ['another port of the same host', () => `${elsewhere.origin}/api/v1/x`],
+    ['another host name for the same server', () => `${server.origin.replace('127.0.0.1', 'localhost')}/api/v1/y`],
+  ])('to %s: a FetchDataException, the answer from there unread', async (_case, location) => {
+    server.handle((req, res) => {
+      if (req.url === '/api/v1/x') to(location)(req, res);
+      else answer(200, '{"from":"here"}')(req, res);
+    });
+    expect(await outcome()).toMatchObject({ error: 'FetchDataException', message: REDIRECTED_AWAY });
+    expect(lines()).not.toContain('api get recieved!');
+  });
+
+  it('within the backend: followed', async () => {
+    server.handle((req, res) => {
+      if (req.url === '/api/v1/x') to(() => '/api/v1/moved')(req, res);
+      else answer(200, '{"from":"here"}')(req, res);
+    });
+    expect(await outcome()).toEqual({ value: { from: 'here' } });
   });
 });

@@ -64,6 +64,10 @@ export class ApiService {
         const url = parseAddress(api.baseUrl + '/' + endpoint);
         const headers = await api.getHeaders();
         const response = await fetch(url, { method: 'GET', headers, signal: abort?.signal });
+        if (!sameOrigin(response.url, url)) {
+          abort?.abort();
+          throw new FetchDataException(REDIRECTED_AWAY);
+        }
         const bodyBytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, headers: response.headers, bodyBytes };
       };
@@ -112,6 +116,23 @@ export class ApiService {
   /** Tests only: forget the instance, so the next call reads the base address again. */
   static resetForTests(): void {
     ApiService._instance = undefined;
+  }
+}
+
+/** The message of the failure a redirect to another site gives. */
+export const REDIRECTED_AWAY = 'The backend sent the request to another site';
+
+/**
+ * Whether the address an answer came from (after redirects) is on the requested address's origin.
+ * Only the backend's own origin speaks for it: an answer from elsewhere is not read. A transport that
+ * does not say where its answer came from (an empty address) is taken at its word.
+ */
+function sameOrigin(answered: string, requested: string): boolean {
+  if (!answered) return true;
+  try {
+    return new URL(answered).origin === new URL(requested).origin;
+  } catch {
+    return false;
   }
 }
 

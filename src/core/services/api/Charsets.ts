@@ -40,6 +40,8 @@ const ASCII_LABELS = [
 ];
 const UTF8_LABELS = ['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8', 'csutf8'];
 
+const UTF16_LABELS = new Set(['utf-16le', 'csutf16le', 'utf-16be', 'csutf16be', 'utf-16', 'csutf16']);
+
 const DECODERS = new Map<string, Decoder>([
   ...LATIN1_LABELS.map((l): [string, Decoder] => [l, decodeLatin1]),
   ...ASCII_LABELS.map((l): [string, Decoder] => [l, decodeAscii]),
@@ -53,22 +55,24 @@ const DECODERS = new Map<string, Decoder>([
 ]);
 
 /**
- * The body as text, in the character set named by `contentType`. When it names none: for JSON (or
- * no media type at all), UTF-8, what JSON is written in, when the bytes are valid UTF-8, else
- * Latin-1, so a backend that really sends Latin-1 keeps working; for any other media type, Latin-1.
+ * The body as text. JSON is UTF-8 (RFC 8259, section 8.1), and servers often label it wrongly: for a
+ * JSON media type (or none at all), bytes that are valid UTF-8 are read as UTF-8 whatever character
+ * set the label names, except a UTF-16 label, whose bytes of ASCII text are valid UTF-8 too. Other
+ * bytes, and any other media type, are read in the character set the label names, or Latin-1 when
+ * it names none, so a backend that really sends Latin-1 keeps working.
  */
 export function decodeBodyText(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const charset = charsetOf(contentType);
-  if (charset === undefined) {
-    if (!isJsonOrUntyped(contentType)) return decodeLatin1(bytes);
+  const charset = charsetOf(contentType)?.toLowerCase();
+  if (isJsonOrUntyped(contentType) && !(charset !== undefined && UTF16_LABELS.has(charset))) {
     try {
       return decodeUtf8(bytes);
     } catch {
-      return decodeLatin1(bytes);
+      // not UTF-8: as the label says
     }
   }
-  const decoder = DECODERS.get(charset.toLowerCase());
-  if (!decoder) throw new RangeError(`unsupported character set "${charset}" in the answer's Content-Type`);
+  if (charset === undefined) return decodeLatin1(bytes);
+  const decoder = DECODERS.get(charset);
+  if (!decoder) throw new RangeError(`unsupported character set "${charsetOf(contentType)}" in the answer's Content-Type`);
   return decoder(bytes);
 }
 
