@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const SERVICE = 'com.doublesymmetry.trackplayer.service.MusicService';
-const CHANNEL_NAME = 'Audio playback';
+const CHANNEL_NAME = 'Reproducción';
 
 function withService(config) {
   return withAndroidManifest(config, (cfg) => {
