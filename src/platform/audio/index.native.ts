@@ -269,7 +269,8 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   private onNativeError(error: { code?: unknown; message?: unknown } | undefined): void {
-    if (!this.playing && this.processingState === 'idle') return;
+    // A paused player may still lose its connection: no news, the next play opens the stream afresh.
+    if (!this.playing) return;
     this.reportFailure(failureOf(error));
   }
 
