@@ -61,6 +61,18 @@ export interface KotlinReading {
   commonMetadataFromStream: boolean;
   /** MusicService.onTaskRemoved ends the service when nothing plays and no attempt is awaited. */
   endsIdleServiceOnTaskRemoved: boolean;
+  /** MusicService's session callback answers onGetLibraryRoot / onGetChildren / onSetMediaItems. */
+  browseTree: boolean;
+}
+
+/** A media item as a browser (the car) receives it. */
+export interface BrowsedItem {
+  mediaId: string;
+  title?: string;
+  subtitle?: string;
+  artworkUri?: string;
+  browsable: boolean;
+  playable: boolean;
 }
 
 export function readKotlin(): KotlinReading {
@@ -74,6 +86,11 @@ export function readKotlin(): KotlinReading {
       /CONTINUE_PLAYBACK -> \{[\s\S]{0,400}!player\.playWhenReady && sWakeLock\?\.isHeld != true[\s\S]{0,40}endWithTask\(\)/.test(
         service,
       ),
+    browseTree:
+      /override fun onGetLibraryRoot\(/.test(service) &&
+      /override fun onGetChildren\(/.test(service) &&
+      /override fun onSetMediaItems\(/.test(service) &&
+      /options\.getBundle\(BROWSE_STATION_KEY\)/.test(service),
   };
 }
 
@@ -406,8 +423,56 @@ export class FakeNativePlayer {
     this.handleAudioBecomingNoisy = options.androidHandleAudioBecomingNoisy !== false;
   }
 
+  /** MusicService.stationItem: the station the app last handed over, as the browse tree's one child. */
+  private browsableStation: BrowsedItem | undefined;
+
+  /**
+   * Android Auto connects to the session (InnerMediaSessionCallback.onConnect): for its package the service
+   * runs onStartCommand, which starts the headless task once.
+   */
+  carConnects(): void {
+    this.startHeadlessTask();
+  }
+
+  /**
+   * What a media browser (the car) sees: onGetLibraryRoot, then onGetChildren of the root. The unpatched
+   * callback has neither: the car's library is empty.
+   */
+  carLibrary(): { root?: BrowsedItem; children: BrowsedItem[] } {
+    if (!this.kotlin.browseTree) return { children: [] };
+    const root: BrowsedItem = { mediaId: 'root', title: this.browsableStation?.title, browsable: true, playable: false };
+    return { root, children: this.browsableStation ? [{ ...this.browsableStation }] : [] };
+  }
+
+  /**
+   * The car plays its item: onSetMediaItems, then the session's play on the intercepting player, which
+   * only sends "remote-play". Without the callback (or a station) Media3 refuses the items and no play follows.
+   */
+  carPlays(mediaId: string): void {
+    if (!this.kotlin.browseTree || !this.browsableStation || mediaId !== this.browsableStation.mediaId) return;
+    this.emit('remote-play');
+  }
+
+  /** The car's stop button: the intercepting player's stop sends "remote-stop". */
+  carStops(): void {
+    this.emit('remote-stop');
+  }
+
   private updateOptions(options: Record<string, unknown>): void {
     this.requireSetUp();
+    const station = options.browsableStation as Record<string, unknown> | undefined;
+    if (this.kotlin.browseTree && station && typeof station === 'object') {
+      const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+      const artwork = text(station.artwork)?.trim();
+      this.browsableStation = {
+        mediaId: 'station',
+        title: text(station.title),
+        subtitle: text(station.subtitle),
+        artworkUri: artwork ? artwork : undefined,
+        browsable: false,
+        playable: true,
+      };
+    }
     const android = (options.android ?? {}) as Record<string, unknown>;
     this.appKilledPlaybackBehavior =
       typeof android.appKilledPlaybackBehavior === 'string' ? android.appKilledPlaybackBehavior : 'continue-playback';
@@ -466,6 +531,10 @@ export class FakeNativePlayer {
   /** The first item starts the service in the foreground: onStartCommand runs the headless task once. */
   private startService(): void {
     this.serviceRunning = true;
+    this.startHeadlessTask();
+  }
+
+  private startHeadlessTask(): void {
     if (this.headlessTaskStarted || !this.taskFactory) return;
     this.headlessTaskStarted = true;
     this.headlessTaskActive = true;

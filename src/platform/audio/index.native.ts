@@ -369,6 +369,11 @@ export function registerPlaybackService(): void {
   TrackPlayer.registerPlaybackService(() => PlaybackService);
 }
 
+/** The options our patch of the native side reads beyond the typed ones: the station the car lists. */
+type NativeUpdateOptions = UpdateOptions & {
+  browsableStation?: { title: string; subtitle?: string; artwork?: string };
+};
+
 /** What of the session's settings react-native-track-player can carry. */
 function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
   const capabilities = [Capability.Play, Capability.Pause, Capability.Stop];
@@ -416,14 +421,27 @@ function setUpPlayer(config: AudioServiceConfig): Promise<void> {
   return setUp;
 }
 
-/** The notification and lock screen: the station name, the stream's title as the second line, the logo. */
-function showMediaItem(item: MediaItem | null): void {
+// What the car lists, as last handed to the native side (a JSON text, to tell a change).
+let browsableShown: string | undefined;
+
+/**
+ * The notification and lock screen: the station name, the stream's title as the second line, the logo.
+ * The car's list: the station, with the programme on air under its name.
+ */
+function showMediaItem(item: MediaItem | null, config: AudioServiceConfig): void {
   const title = item?.title;
   notificationTitle = title;
   const artwork = artworkOf(item?.artwork);
   notificationItem = { title: title ?? '', artist: item?.artist, artwork };
   // The track loaded before the item was known gets it now; later loads carry it themselves.
   TrackPlayer.updateMetadataForTrack(0, { title, artist: item?.artist ?? '', artwork }).catch(noop);
+  if (!item?.playable) return;
+  const station = { title: item.title, subtitle: item.subtitle?.trim() || undefined, artwork };
+  const shown = JSON.stringify(station);
+  if (shown === browsableShown) return;
+  browsableShown = shown;
+  const options: NativeUpdateOptions = { ...trackPlayerOptions(config), browsableStation: station };
+  TrackPlayer.updateOptions(options).catch(noop);
 }
 
 export const mediaSession: MediaSession = {
@@ -432,7 +450,7 @@ export const mediaSession: MediaSession = {
     resumeOnClick = config.resumeOnClick;
     const handler = builder();
     // The notification follows the native player itself, which is what the handler's states come from.
-    handler.mediaItem.subscribe((item) => showMediaItem(item));
+    handler.mediaItem.subscribe((item) => showMediaItem(item, config));
     sessionHandler = handler;
     return handler;
   },

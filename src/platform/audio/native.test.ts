@@ -17,7 +17,10 @@ const baseConfig = (): AudioServiceConfig => ({ ...appConfig });
 let current: FakeNativePlayer | undefined;
 
 // Each test gets the audio module and the native side afresh: both keep process-wide state.
-function load(radio?: { radioUrl?: string; logo?: string }): {
+type Slot = { name: string; day: string; timeStart: string; timeEnd: string };
+type Radio = { radioUrl?: string; logo?: string; programs?: Slot[] };
+
+function load(radio: Radio = {}): {
   fake: FakeNativePlayer;
   audio: Audio;
   core: Core;
@@ -34,7 +37,17 @@ function load(radio?: { radioUrl?: string; logo?: string }): {
       .AUDIO_SERVICE_CONFIG;
     const { Globals } = require('@/utils/Globals') as typeof import('@/utils/Globals');
     const { RadioModel } = require('@/core/models/RadioModel') as typeof import('@/core/models/RadioModel');
-    Globals.radioData = new RadioModel({ name: 'Radio Norte', radioUrl: URL_, ...radio });
+    const { ProgramModel } = require('@/core/models/ProgramModel') as typeof import('@/core/models/ProgramModel');
+    const { DateModel } = require('@/core/models/DateModel') as typeof import('@/core/models/DateModel');
+    const { programs, ...rest } = radio;
+    Globals.radioData = new RadioModel({
+      name: 'Radio Norte',
+      radioUrl: URL_,
+      ...rest,
+      programs: (programs ?? []).map(
+        ({ name, ...slot }) => new ProgramModel({ name, image: 'https://x/p.png', dates: [new DateModel(slot)] }),
+      ),
+    });
   });
   current = tp!.fake;
   return { fake: tp!.fake, audio: audio!, core: core!, tp: tp! };
@@ -78,8 +91,9 @@ function record(player: { playbackEvents: { subscribe: Function } }) {
  * The whole app side as the phone runs it: the service's headless task started by the native side, the
  * session with the real handler, under fake timers (time moves through `fake.elapse`).
  */
-async function startApp(radio?: { radioUrl?: string; logo?: string }, fetcher?: typeof fetch) {
+async function startApp(radio?: Radio, fetcher?: typeof fetch, at?: Date) {
   jest.useFakeTimers();
+  if (at) jest.setSystemTime(at);
   const loaded = load(radio);
   const { fake, audio, core } = loaded;
   audio.registerPlaybackService();
@@ -174,7 +188,8 @@ describe('media session start', () => {
     // The bundle before the reload set the native player up.
     await (tp.default as { setupPlayer: (o: object) => Promise<void> }).setupPlayer({});
     await expect(audio.mediaSession.start(() => fakeHandler(), baseConfig())).resolves.toBeDefined();
-    expect(names(fake).filter((n) => n === 'updateOptions')).toHaveLength(1);
+    // Refused as already set up, and the options follow all the same.
+    expect(names(fake).slice(0, 3)).toEqual(['setupPlayer', 'setupPlayer', 'updateOptions']);
   });
 
   it('fails, without building a handler, when the native set-up fails', async () => {
@@ -584,5 +599,65 @@ describe('titles on the phone', () => {
     await fake.elapse(100);
     expect(handler.currentTitle).toBe('Tema - Artista');
     expect(fake.queue[0].artist).toBe('Tema - Artista');
+  });
+});
+
+describe('in the car', () => {
+  // Monday 21 December 2026.
+  const monday = (h: number, m = 0) => new Date(2026, 11, 21, h, m);
+  const programs: Slot[] = [
+    { name: 'Mañanas', day: 'Monday', timeStart: '08:00:00', timeEnd: '12:00:00' },
+    { name: 'La tarde', day: 'Monday', timeStart: '12:00:00', timeEnd: '16:00:00' },
+  ];
+
+  it('lists the station as the one playable item: its name, logo and the programme on air', async () => {
+    const { fake } = await startApp({ logo: 'https://x/logo.png', programs }, undefined, monday(10, 30));
+    expect(fake.carLibrary()).toEqual({
+      root: { mediaId: 'root', title: 'Radio Norte', browsable: true, playable: false },
+      children: [
+        {
+          mediaId: 'station',
+          title: 'Radio Norte',
+          subtitle: 'Mañanas',
+          artworkUri: 'https://x/logo.png',
+          browsable: false,
+          playable: true,
+        },
+      ],
+    });
+  });
+
+  it('shows no programme when none is on air, and no logo when it is blank', async () => {
+    const { fake } = await startApp({ logo: '  ', programs }, undefined, monday(20));
+    expect(fake.carLibrary().children).toEqual([
+      { mediaId: 'station', title: 'Radio Norte', browsable: false, playable: true },
+    ]);
+  });
+
+  it('follows the programme on air at the next play', async () => {
+    const { fake, handler } = await startApp({ programs }, undefined, monday(11, 59));
+    expect(fake.carLibrary().children[0].subtitle).toBe('Mañanas');
+    jest.setSystemTime(monday(12, 1));
+    await handler.play();
+    await fake.elapse(500);
+    expect(fake.carLibrary().children[0].subtitle).toBe('La tarde');
+  });
+
+  it('plays and stops from the car, with the stream’s title on its display', async () => {
+    const { fake, handler } = await startApp({ programs }, undefined, monday(9));
+    fake.carConnects();
+    await fake.settle();
+    fake.carPlays('station');
+    await fake.elapse(1000);
+    expect(fake.state).toBe('playing');
+    expect(handler.status.value).toBe('playing');
+    fake.icyTitle('Artista - Canción');
+    await fake.elapse(100);
+    // What the car's display shows: the session's item.
+    expect(fake.queue[0]).toMatchObject({ title: 'Radio Norte', artist: 'Artista - Canción' });
+    fake.carStops();
+    await fake.elapse(1000);
+    expect(handler.status.value).toBe('stopped');
+    expect(fake.notificationShown).toBe(false);
   });
 });

@@ -70,10 +70,31 @@ describe('the Android player library as patched', () => {
       absent: /else -> \{\}\n\s*\}\n\s*\}\n\n\s*@SuppressLint\("VisibleForTests"\)\n\s*private fun selfWake/,
       line: 'if (!player.playWhenReady && sWakeLock?.isHeld != true) endWithTask()',
     },
+    {
+      what: 'answers the car’s browse requests with one root and the station as its one playable child',
+      file: 'trackplayer/service/MusicService.kt',
+      present:
+        /override fun onGetLibraryRoot\([\s\S]*?setIsBrowsable\(true\)[\s\S]*?LibraryResult\.ofItem\(root, params\)[\s\S]*?override fun onGetChildren\([\s\S]*?parentId == BROWSE_ROOT_ID[\s\S]*?ImmutableList\.of\(station\)[\s\S]*?LibraryResult\.ofItemList\(children, params\)/,
+      line: 'if (parentId == BROWSE_ROOT_ID && page == 0 && pageSize > 0 && station != null) ImmutableList.of(station)',
+    },
+    {
+      what: 'takes the station the app hands over in its options as a playable radio station item',
+      file: 'trackplayer/service/MusicService.kt',
+      present:
+        /options\.getBundle\(BROWSE_STATION_KEY\)\?\.let \{[\s\S]*?browsableStation = stationItem\(it\)[\s\S]*?notifyChildrenChanged\(BROWSE_ROOT_ID, 1, null\)[\s\S]*?const val BROWSE_STATION_KEY = "browsableStation"/,
+      line: 'const val BROWSE_STATION_KEY = "browsableStation"',
+    },
+    {
+      what: 'lets the car play the station: the items it sets resolve to the station, the play that follows reaches the app',
+      file: 'trackplayer/service/MusicService.kt',
+      present:
+        /override fun onSetMediaItems\([\s\S]*?MediaItemsWithStartPosition\(ImmutableList\.of\(station\), 0, C\.TIME_UNSET\)[\s\S]*?override fun onAddMediaItems\([\s\S]*?mutableListOf\(station\)/,
+      line: 'MediaSession.MediaItemsWithStartPosition(ImmutableList.of(station), 0, C.TIME_UNSET)',
+    },
   ])('$what', ({ file, present, absent, line }) => {
     const source = read(file);
     expect(source).toMatch(present);
-    expect(source).not.toMatch(absent);
+    if (absent) expect(source).not.toMatch(absent);
     // What a fresh install applies: the patch adds the line.
     expect(added).toContain(line);
   });
