@@ -3,13 +3,14 @@
 // service of the media playback type, so background playback does not depend on what a
 // library's manifest happens to carry; and gives the media notification its channel name and
 // the station's notification icon (drawable notification_icon, see withStationBranding.js) as its
-// small icon (resources the player's notification looks up by name).
+// small icon (resources the player's notification looks up by name); and declares the app a car
+// media app for Android Auto.
 const { withAndroidManifest, withStringsXml, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const SERVICE = 'com.doublesymmetry.trackplayer.service.MusicService';
-const CHANNEL_NAME = 'Audio playback';
+const CHANNEL_NAME = 'Reproducción';
 
 function withService(config) {
   return withAndroidManifest(config, (cfg) => {
@@ -63,6 +64,32 @@ function withSmallIcon(config) {
   ]);
 }
 
+// Android Auto lists an app's media only when the app declares itself a car media app: the
+// com.google.android.gms.car.application meta-data naming an automotive app description.
+const CAR_APPLICATION = 'com.google.android.gms.car.application';
+
+function withCarApplication(config) {
+  config = withAndroidManifest(config, (cfg) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    AndroidConfig.Manifest.removeMetaDataItemFromMainApplication(app, CAR_APPLICATION);
+    app['meta-data'] = app['meta-data'] || [];
+    app['meta-data'].push({ $: { 'android:name': CAR_APPLICATION, 'android:resource': '@xml/automotive_app_desc' } });
+    return cfg;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'automotive_app_desc.xml'),
+        '<?xml version="1.0" encoding="utf-8"?>\n<automotiveApp>\n  <uses name="media" />\n</automotiveApp>\n',
+      );
+      return cfg;
+    },
+  ]);
+}
+
 module.exports = function withMediaPlaybackService(config) {
-  return withSmallIcon(withChannelName(withService(config)));
+  return withCarApplication(withSmallIcon(withChannelName(withService(config))));
 };

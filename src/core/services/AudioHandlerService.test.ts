@@ -56,7 +56,7 @@ describe('AudioHandlerService.initAudioService', () => {
     expect(AUDIO_SERVICE_CONFIG).toStrictEqual({
       resumeOnClick: true,
       notificationChannelId: 'com.kelvardo.myapp.channel.audio',
-      notificationChannelName: 'Audio playback',
+      notificationChannelName: 'Reproducción',
       notificationIcon: 'mipmap/ic_launcher',
       showNotificationBadge: false,
       notificationClickStartsActivity: true,

@@ -9,7 +9,7 @@ export type { AudioServiceConfig };
 export const AUDIO_SERVICE_CONFIG: Readonly<AudioServiceConfig> = Object.freeze({
   resumeOnClick: true,
   notificationChannelId: 'com.kelvardo.myapp.channel.audio',
-  notificationChannelName: 'Audio playback',
+  notificationChannelName: 'Reproducción',
   notificationIcon: 'mipmap/ic_launcher',
   showNotificationBadge: false,
   notificationClickStartsActivity: true,

@@ -115,6 +115,35 @@ describe('construction', () => {
     expect(player.play).not.toHaveBeenCalled();
   });
 
+  it('gives the media item the programme on air as its subtitle, read again at each play and each title', async () => {
+    const { ProgramModel } = jest.requireActual('../models/ProgramModel') as typeof import('../models/ProgramModel');
+    const { DateModel } = jest.requireActual('../models/DateModel') as typeof import('../models/DateModel');
+    const slot = (name: string, timeStart: string, timeEnd: string) =>
+      new ProgramModel({ name, image: 'https://x/p.png', dates: [new DateModel({ day: 'Monday', timeStart, timeEnd })] });
+    Globals.radioData = new RadioModel({
+      name: 'Radio Norte',
+      radioUrl: 'https://stream.example.com/live',
+      programs: [slot('Mañanas', '08:00:00', '12:00:00'), slot('  ', '12:00:00', '13:00:00')],
+    });
+    // Monday 21 December 2026.
+    let now = new Date(2026, 11, 21, 11, 59);
+    const { handler, player } = newHandler({ now: () => now });
+    expect(handler.mediaItem.value?.subtitle).toBe('Mañanas');
+    now = new Date(2026, 11, 21, 12, 30);
+    player.metadata.emit({ info: { title: 'Tema' } });
+    // A programme with a blank name names nothing.
+    expect(handler.mediaItem.value).toEqual({
+      id: 'https://stream.example.com/live',
+      title: 'Radio Norte',
+      artist: 'Tema',
+      playable: true,
+    });
+    now = new Date(2026, 11, 21, 9);
+    await handler.play();
+    expect(handler.mediaItem.value?.subtitle).toBe('Mañanas');
+    await handler.stop();
+  });
+
   it('keeps the first media item when the station record changes later', () => {
     newHandler();
     Globals.radioData = new RadioModel({ name: 'Otra', radioUrl: 'https://other.example.com/' });

@@ -13,6 +13,8 @@ import { Globals } from '@/utils/Globals';
 
 import type { PlayerHandle, PlayerStatus } from '../playback/PlayerHandle';
 import { ReconnectPolicy, type Clock } from '../playback/ReconnectPolicy';
+import { findProgramOnAir } from '../home/programOnAir';
+import type { ProgramModel } from '../models/ProgramModel';
 import { firstPlaylistEntry, playableAddress, playlistKind } from '../playback/streamAddress';
 import { Broadcast, ValueStream, type BroadcastView } from '../streams/Streams';
 
@@ -31,7 +33,7 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? `the text "${value}"` : String(value);
 }
 
-export type HandlerOptions = { clock?: Clock; random?: () => number; fetch?: typeof fetch };
+export type HandlerOptions = { clock?: Clock; random?: () => number; fetch?: typeof fetch; now?: () => Date };
 
 /**
  * The one object through which the app plays the station's live stream. It owns the stream player and the
@@ -71,6 +73,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   private readonly policy: ReconnectPolicy;
   private readonly address: string | undefined;
   private readonly fetcher: typeof fetch | undefined;
+  private readonly now: () => Date;
+  private readonly programs: readonly ProgramModel[];
   /** Player events caused by our own closing are not news. */
   private closing = false;
   /** Counts openings, so a playlist answer that comes after a newer opening is dropped. */
@@ -87,6 +91,8 @@ export class AudioPlayerHandler implements PlayerHandle {
 
     // Called as a plain function: the browser's fetch refuses to run bound to anything but the window.
     this.fetcher = options.fetch ?? (typeof fetch === 'function' ? (input, init) => fetch(input, init) : undefined);
+    this.now = options.now ?? (() => new Date());
+    this.programs = radio.programs;
     this.player = createStreamPlayer();
     this.policy = new ReconnectPolicy({
       open: () => this._open(),
@@ -104,7 +110,7 @@ export class AudioPlayerHandler implements PlayerHandle {
     });
     this.address = playableAddress(item.id);
     this.status = new ValueStream<PlayerStatus>(this.address ? 'stopped' : 'unavailable');
-    this.mediaItem.add(this.address ? item : { ...item, playable: false });
+    this.mediaItem.add(this.withProgramOnAir(this.address ? item : { ...item, playable: false }));
 
     this.player.playbackEvents.subscribe(
       (event) => this._onPlayerEvent(event),
@@ -131,6 +137,7 @@ export class AudioPlayerHandler implements PlayerHandle {
   /** The listener wants to listen: always a fresh connection at the live point. */
   play(): Promise<void> {
     if (!this.address) return Promise.resolve();
+    this._showProgramOnAir();
     this.policy.play();
     this._publish();
     return this.pendingPlay ?? Promise.resolve();
@@ -326,8 +333,24 @@ export class AudioPlayerHandler implements PlayerHandle {
     this.currentTitle = typeof title === 'string' ? title : '';
     AudioPlayerHandler._titles().add(this.currentTitle);
     const item = this.mediaItem.value;
-    if (item && !this.mediaItem.closed && (item.artist ?? '') !== this.currentTitle) {
-      this.mediaItem.add({ ...item, artist: this.currentTitle });
+    if (item && !this.mediaItem.closed) {
+      const next = this.withProgramOnAir({ ...item, artist: this.currentTitle });
+      if ((item.artist ?? '') !== this.currentTitle || item.subtitle !== next.subtitle) this.mediaItem.add(next);
     }
+  }
+
+  /** `item` with the programme on air now as its subtitle (none when the grid names none). */
+  private withProgramOnAir(item: MediaItem): MediaItem {
+    const name = findProgramOnAir(this.programs, this.now())?.program.name?.trim();
+    const { subtitle: _old, ...rest } = item;
+    return name ? { ...rest, subtitle: name } : rest;
+  }
+
+  /** Read again at each play and each new title: no timer runs for it. */
+  private _showProgramOnAir(): void {
+    const item = this.mediaItem.value;
+    if (!item || this.mediaItem.closed) return;
+    const next = this.withProgramOnAir(item);
+    if (next.subtitle !== item.subtitle) this.mediaItem.add(next);
   }
 }

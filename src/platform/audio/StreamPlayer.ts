@@ -95,6 +95,8 @@ export interface MediaItem {
   artist?: string;
   /** Address of the station logo. */
   artwork?: string;
+  /** The programme on air, when the station's grid names one (the car shows it under the station's name). */
+  subtitle?: string;
   playable: boolean;
 }
 

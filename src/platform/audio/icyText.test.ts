@@ -1,4 +1,4 @@
-import { icyText } from './icyText';
+import { decodedIcyText, icyText } from './icyText';
 
 /** The characters a Latin-1 reading of `bytes` gives. */
 const asLatin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
@@ -23,5 +23,27 @@ describe('stream title text', () => {
     ['empty', '', ''],
   ])('%s', (_case, sent, shown) => {
     expect(icyText(sent)).toBe(shown);
+  });
+});
+
+describe('stream title text the Android player decoded', () => {
+  // Media3's ICY decoder reads UTF-8 when the bytes are valid UTF-8, ISO-8859-1 otherwise.
+  const androidReading = (bytes: number[]) => {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
+    } catch {
+      return String.fromCharCode(...bytes);
+    }
+  };
+  const browserReading = (bytes: number[]) =>
+    bytes.map((b) => (b === 0x93 ? '\u201C' : b === 0x94 ? '\u201D' : b === 0x96 ? '\u2013' : String.fromCharCode(b))).join('');
+
+  it.each([
+    ['UTF-8', [...new TextEncoder().encode('Ñandú – 日本')]],
+    ['Latin-1', [0xd1, 0x61, 0x6e, 0x64, 0xfa]],
+    ['windows-1252 quotes and dash', [0x93, 0x48, 0x6f, 0x6c, 0x61, 0x94, 0x20, 0x96]],
+    ['an entity', [...new TextEncoder().encode('Caf&#233; &#x2013; Tema')]],
+  ])('comes out as the browser shows the same bytes: %s', (_case, bytes) => {
+    expect(decodedIcyText(androidReading(bytes))).toBe(icyText(browserReading(bytes)));
   });
 });

@@ -37,8 +37,34 @@ export function icyText(latin1Text: string): string {
       // Not UTF-8: Latin-1 as read.
     }
   }
+  return withEntitiesDecoded(text);
+}
+
+/** HTML numeric entities turned back into their characters; named ones and out-of-range numbers stay. */
+function withEntitiesDecoded(text: string): string {
   return text.replace(/&#(x[0-9a-f]{1,6}|[0-9]{1,7});/gi, (entity, code: string) => {
     const n = code[0] === 'x' || code[0] === 'X' ? parseInt(code.slice(1), 16) : parseInt(code, 10);
     return n > 0 && n <= 0x10ffff && !(n >= 0xd800 && n <= 0xdfff) ? String.fromCodePoint(n) : entity;
   });
+}
+
+/**
+ * The same text as `icyText` gives, from a title the Android player has already decoded: it reads the bytes
+ * as UTF-8 when they are valid UTF-8, as ISO-8859-1 otherwise. Where a browser reads windows-1252, the
+ * bytes 0x80 to 0x9F came out as C1 controls: they become the characters a browser shows.
+ */
+export function decodedIcyText(text: string): string {
+  const shown = text.replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
+  return withEntitiesDecoded(shown);
+}
+
+/**
+ * The one text the player shows for a track, in the form ICY titles have by custom ("ARTIST - TITLE"),
+ * or whichever of the two is there; undefined when neither is.
+ */
+export function nowPlaying(artist: string | undefined, title: string | undefined): string | undefined {
+  const a = artist?.trim();
+  const t = title?.trim();
+  if (a && t) return `${a} - ${t}`;
+  return t || a || undefined;
 }

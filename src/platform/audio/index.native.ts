@@ -4,6 +4,7 @@ import TrackPlayer, {
   Capability,
   Event,
   State,
+  TrackType,
   type EventPayloadByEvent,
   type PlaybackState as TrackPlayerState,
   type Track,
@@ -22,38 +23,37 @@ import {
   type StreamMetadata,
   type StreamPlayer,
 } from './StreamPlayer';
+import { isHlsAddress } from './hlsAddress';
+import { decodedIcyText, nowPlaying } from './icyText';
 
 export * from './StreamPlayer';
 
 type Subscription = { remove(): void };
 type TimedMetadataEvent = EventPayloadByEvent[Event.MetadataTimedReceived];
+type CommonMetadataEvent = EventPayloadByEvent[Event.MetadataCommonReceived];
 
 const noop = () => {};
 
-/** Track-player states -> our processing states; Error is reported apart, as an error. */
-const PROCESSING_STATE: Record<Exclude<State, State.Error>, ProcessingState> = {
-  [State.None]: 'idle',
-  [State.Stopped]: 'idle',
-  [State.Loading]: 'loading',
-  [State.Buffering]: 'buffering',
-  [State.Ready]: 'ready',
-  [State.Playing]: 'ready',
-  [State.Paused]: 'ready',
-  [State.Ended]: 'completed',
-};
-
-function processingStateOf(state: Exclude<State, State.Error>): ProcessingState {
-  return PROCESSING_STATE[state] ?? 'idle';
-}
-
 /**
  * A timed-metadata update (ICY StreamTitle, ID3 title, ...) as stream metadata: the first entry that carries
- * a title gives it; an update without any titled entry carries no title.
+ * a title gives it, in the text the browser shows for the same bytes; an update without any titled entry
+ * carries no title.
  */
 function metadataOf(event: TimedMetadataEvent | null | undefined): StreamMetadata | null {
   if (!event || !Array.isArray(event.metadata)) return null;
   const titled = event.metadata.find((entry) => typeof entry?.title === 'string');
-  return titled ? { info: { title: titled.title } } : { info: {} };
+  return titled ? { info: { title: decodedIcyText(titled.title as string) } } : { info: {} };
+}
+
+/**
+ * The title of what the stream's own tracks carry (an Ogg or FLAC stream's comments), in the browser's form
+ * ("ARTIST - TITLE"); undefined when they name neither.
+ */
+function commonTitleOf(event: CommonMetadataEvent | null | undefined): string | undefined {
+  const metadata = event?.metadata as { title?: unknown; artist?: unknown } | undefined;
+  if (!metadata) return undefined;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return nowPlaying(text(metadata.artist), text(metadata.title));
 }
 
 /** Track-player's error codes that mean the station could not be reached (refused, 4xx, no network). */
@@ -65,9 +65,24 @@ const UNREACHABLE_CODES = new Set([
   'android-io-no-permission',
 ]);
 
+/**
+ * An error code compared without the phone's locale: a Kotlin `lowercase` with a Turkish locale writes the
+ * code's "I" as a dotless "ı".
+ */
+function codeOf(code: unknown): string | undefined {
+  return typeof code === 'string' ? code.replace(/\u0131/g, 'i').toLowerCase() : undefined;
+}
+
 function failureOf(error: { code?: unknown; message?: unknown } | undefined): StreamError {
   const message = typeof error?.message === 'string' && error.message ? error.message : 'the stream could not be played';
-  return new StreamError(message, typeof error?.code === 'string' && UNREACHABLE_CODES.has(error.code));
+  const code = codeOf(error?.code);
+  return new StreamError(message, code !== undefined && UNREACHABLE_CODES.has(code));
+}
+
+/** A logo address worth handing to the native player: the native side throws on a blank one. */
+function artworkOf(artwork: string | undefined): string | undefined {
+  const trimmed = typeof artwork === 'string' ? artwork.trim() : '';
+  return trimmed === '' ? undefined : trimmed;
 }
 
 /** The stream reader is part of the native player: nothing to fetch ahead. */
@@ -90,14 +105,23 @@ let notificationItem: Pick<MediaItem, 'title' | 'artist' | 'artwork'> = { title:
 let notificationTitle: string | undefined;
 // Whether a media button pressed while nothing plays starts the stream; set by the session.
 let resumeOnClick = false;
+// Settles the playback service's headless task.
+let endHeadlessTask: (() => void) | undefined;
 
-/** The stream player on top of react-native-track-player: one live track in the queue. */
+/**
+ * The stream player on top of react-native-track-player: one live track in the queue, loaded afresh on
+ * every play, so that what plays is always the live point (also after a pause the phone made itself).
+ */
 class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private url: string | undefined;
-  // After a stop or a failure the native player holds a finished item; the next play loads the address again.
-  private reloadOnPlay = false;
   private released = false;
   private readonly subscriptions: Subscription[];
+  /** The native reset clears the queue 300 ms after it stops: later commands wait for it. */
+  private afterReset: Promise<unknown> | undefined;
+  /** The wake lock taken for the wait between two attempts (the native player holds none then). */
+  private waitLock = false;
+  /** The last title of the stream's own tracks, so a repeat of the same one is not news. */
+  private commonTitle: string | undefined;
 
   constructor() {
     super();
@@ -107,26 +131,34 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
         this.update(e.playWhenReady, this.processingState),
       ),
       TrackPlayer.addEventListener(Event.MetadataTimedReceived, (e) => this.metadata.emit(metadataOf(e))),
+      TrackPlayer.addEventListener(Event.MetadataCommonReceived, (e) => this.onCommonMetadata(e)),
       // The same failure may also arrive as the Error state; the second report of one failure changes nothing.
       TrackPlayer.addEventListener(Event.PlaybackError, (e) => this.onNativeError(e)),
     ];
   }
 
   private track(): Track {
+    const url = this.url ?? '';
     return {
-      url: this.url ?? '',
+      url,
+      // The native player builds a progressive source for anything not marked HLS.
+      ...(isHlsAddress(url) ? { type: TrackType.HLS } : {}),
       title: notificationTitle,
       artist: notificationItem.artist,
-      artwork: notificationItem.artwork,
+      artwork: artworkOf(notificationItem.artwork),
       isLiveStream: true,
     };
   }
 
-  async setSource(url: string): Promise<void> {
-    this.assertUsable();
+  /** Keeps the address; nothing is opened before a play. */
+  setSource(url: string): Promise<void> {
+    try {
+      this.assertUsable();
+    } catch (e) {
+      return Promise.reject(e);
+    }
     this.url = url;
-    this.reloadOnPlay = false;
-    await TrackPlayer.load(this.track());
+    return Promise.resolve();
   }
 
   play(): Promise<void> {
@@ -135,15 +167,19 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.url === undefined) return Promise.reject(new Error('the stream player has no address'));
     // Both requests are issued now, so a stop issued right after reaches the native player after them.
-    const reload = this.reloadOnPlay && this.url !== undefined ? TrackPlayer.load(this.track()) : undefined;
-    this.reloadOnPlay = false;
-    const playing = TrackPlayer.play();
-    this.update(true, this.processingState);
+    const track = this.track();
+    this.commonTitle = undefined;
+    const reload = this.send(() => TrackPlayer.load(track));
+    const playing = this.send(() => TrackPlayer.play());
+    // From here the native player holds its own locks (wake mode) while it loads and plays.
+    this.releaseWaitLock();
+    // Loading until audio really flows: an attempt is not a success before it.
+    this.update(true, 'loading');
     return Promise.all([reload, playing]).then(
       () => undefined,
       (e: unknown) => {
-        this.reloadOnPlay = true;
         this.update(false, this.processingState);
         throw e;
       },
@@ -151,60 +187,122 @@ class TrackPlayerStreamPlayer extends ReportingPlayer implements StreamPlayer {
   }
 
   pause(): Promise<void> {
-    const paused = TrackPlayer.pause();
+    const paused = this.send(() => TrackPlayer.pause());
+    this.releaseWaitLock();
     this.update(false, this.processingState);
     return paused;
   }
 
+  /** Stop empties the native queue, which takes the notification away. */
   stop(): Promise<void> {
-    const stopped = TrackPlayer.stop();
-    this.reloadOnPlay = true;
+    const stopped = this.reset();
+    this.releaseWaitLock();
     this.update(false, 'idle');
     return stopped;
   }
 
   /**
-   * Between two attempts: paused, not stopped, so the media session and its notification stay; the next
-   * play loads the address again (the live point).
+   * Between two attempts: paused, not stopped, so the media session and its notification stay; the wake
+   * lock keeps the phone awake for the wait (the native player holds none while paused).
    */
   disconnect(): Promise<void> {
-    const paused = TrackPlayer.pause();
-    this.reloadOnPlay = true;
+    const paused = this.send(() => TrackPlayer.pause());
+    if (!this.waitLock) {
+      this.waitLock = true;
+      TrackPlayer.acquireWakeLock().catch(noop);
+    }
     this.update(false, 'idle');
     return paused;
   }
 
   async release(): Promise<void> {
     if (this.released) return;
-    await TrackPlayer.reset();
+    this.releaseWaitLock();
+    await this.reset();
     this.released = true;
     for (const s of this.subscriptions) s.remove();
     this.endReports();
+    endHeadlessTask?.();
   }
 
   setVolume(volume: number): Promise<void> {
-    return TrackPlayer.setVolume(volume);
+    return this.send(() => TrackPlayer.setVolume(volume));
   }
 
   private assertUsable(): void {
     if (this.released) throw new Error('the stream player has been released');
   }
 
+  /** Runs `command` now, or after a reset still under way. */
+  private send<T>(command: () => Promise<T>): Promise<T> {
+    if (!this.afterReset) return command();
+    const sent = this.afterReset.then(command, command);
+    this.queueBehind(sent);
+    return sent;
+  }
+
+  private reset(): Promise<void> {
+    const done = this.send(() => TrackPlayer.reset());
+    this.queueBehind(done);
+    return done;
+  }
+
+  private queueBehind(command: Promise<unknown>): void {
+    const tail = command.catch(noop);
+    this.afterReset = tail;
+    void tail.then(() => {
+      if (this.afterReset === tail) this.afterReset = undefined;
+    });
+  }
+
+  private releaseWaitLock(): void {
+    if (!this.waitLock) return;
+    this.waitLock = false;
+    TrackPlayer.abandonWakeLock().catch(noop);
+  }
+
+  private onCommonMetadata(e: CommonMetadataEvent): void {
+    const title = commonTitleOf(e);
+    if (title === undefined || title === this.commonTitle) return;
+    this.commonTitle = title;
+    this.metadata.emit({ info: { title } });
+  }
+
   private onNativeError(error: { code?: unknown; message?: unknown } | undefined): void {
-    // A play reopens the stream.
-    this.reloadOnPlay = true;
-    if (!this.playing && this.processingState === 'idle') return;
+    // A paused player may still lose its connection: no news, the next play opens the stream afresh.
+    if (!this.playing) return;
     this.reportFailure(failureOf(error));
   }
 
+  /**
+   * The native states as processing states. Audio flows only in "playing": "ready" (or "paused") while the
+   * listener wants to listen is still waiting for it.
+   */
   private onNativeState(e: TrackPlayerState): void {
-    if (e.state === State.Error) {
-      this.onNativeError(e.error);
-      return;
+    let state: ProcessingState;
+    switch (e.state) {
+      case State.Error:
+        this.onNativeError(e.error);
+        return;
+      case State.Loading:
+        state = 'loading';
+        break;
+      case State.Buffering:
+        state = 'buffering';
+        break;
+      case State.Ready:
+      case State.Paused:
+        state = this.playing ? 'buffering' : 'ready';
+        break;
+      case State.Playing:
+        state = 'ready';
+        break;
+      case State.Ended:
+        state = 'completed';
+        break;
+      default:
+        state = 'idle';
     }
-    const state = processingStateOf(e.state);
-    // An ended stream cannot be played on from where it stopped; the next play opens it again.
-    if (state === 'completed') this.reloadOnPlay = true;
     this.update(this.playing, state);
   }
 }
@@ -226,8 +324,12 @@ function command(run: (h: SessionHandler) => Promise<void>): () => void {
 /**
  * The playback service: routes the notification's, lock screen's and headset's commands to the handler the
  * app uses. Track-player may start it more than once; each start replaces the previous routes.
+ *
+ * It is the headless task of the player's service, and it stays open until the player is released:
+ * React Native runs JavaScript timers in the background only while a headless task runs, and the reconnect
+ * waits, the stall watch and the request time limits are such timers.
  */
-export async function PlaybackService(): Promise<void> {
+export function PlaybackService(): Promise<void> {
   for (const s of remoteSubscriptions) s.remove();
   remoteSubscriptions = [
     TrackPlayer.addEventListener(
@@ -253,12 +355,24 @@ export async function PlaybackService(): Promise<void> {
       command((h) => (resumeOnClick ? h.play() : Promise.resolve())),
     ),
   ];
+  endHeadlessTask?.();
+  return new Promise<void>((resolve) => {
+    endHeadlessTask = () => {
+      endHeadlessTask = undefined;
+      resolve();
+    };
+  });
 }
 
 /** Registers `PlaybackService` with track-player; call once, at the top level of the entry file. */
 export function registerPlaybackService(): void {
   TrackPlayer.registerPlaybackService(() => PlaybackService);
 }
+
+/** The options our patch of the native side reads beyond the typed ones: the station the car lists. */
+type NativeUpdateOptions = UpdateOptions & {
+  browsableStation?: { title: string; subtitle?: string; artwork?: string };
+};
 
 /** What of the session's settings react-native-track-player can carry. */
 function trackPlayerOptions(config: AudioServiceConfig): UpdateOptions {
@@ -307,13 +421,27 @@ function setUpPlayer(config: AudioServiceConfig): Promise<void> {
   return setUp;
 }
 
-/** The notification and lock screen: the station name, the stream's title as the second line, the logo. */
-function showMediaItem(item: MediaItem | null): void {
+// What the car lists, as last handed to the native side (a JSON text, to tell a change).
+let browsableShown: string | undefined;
+
+/**
+ * The notification and lock screen: the station name, the stream's title as the second line, the logo.
+ * The car's list: the station, with the programme on air under its name.
+ */
+function showMediaItem(item: MediaItem | null, config: AudioServiceConfig): void {
   const title = item?.title;
   notificationTitle = title;
-  notificationItem = { title: title ?? '', artist: item?.artist, artwork: item?.artwork };
+  const artwork = artworkOf(item?.artwork);
+  notificationItem = { title: title ?? '', artist: item?.artist, artwork };
   // The track loaded before the item was known gets it now; later loads carry it themselves.
-  TrackPlayer.updateMetadataForTrack(0, { title, artist: item?.artist ?? '', artwork: item?.artwork }).catch(noop);
+  TrackPlayer.updateMetadataForTrack(0, { title, artist: item?.artist ?? '', artwork }).catch(noop);
+  if (!item?.playable) return;
+  const station = { title: item.title, subtitle: item.subtitle?.trim() || undefined, artwork };
+  const shown = JSON.stringify(station);
+  if (shown === browsableShown) return;
+  browsableShown = shown;
+  const options: NativeUpdateOptions = { ...trackPlayerOptions(config), browsableStation: station };
+  TrackPlayer.updateOptions(options).catch(noop);
 }
 
 export const mediaSession: MediaSession = {
@@ -322,7 +450,7 @@ export const mediaSession: MediaSession = {
     resumeOnClick = config.resumeOnClick;
     const handler = builder();
     // The notification follows the native player itself, which is what the handler's states come from.
-    handler.mediaItem.subscribe((item) => showMediaItem(item));
+    handler.mediaItem.subscribe((item) => showMediaItem(item, config));
     sessionHandler = handler;
     return handler;
   },

@@ -11,6 +11,7 @@ import {
   type SessionHandler,
   type StreamPlayer,
 } from './StreamPlayer';
+import { isHlsAddress as isHls } from './hlsAddress';
 import { icyText } from './icyText';
 import type { OggTitleReader } from './oggTitles';
 import type { TimedTitles } from './timedTitles';
@@ -67,11 +68,6 @@ function loadHls(): Promise<HlsModule> {
     hlsModule = undefined;
   });
   return hlsModule;
-}
-
-/** An HLS address, judged by its path. */
-function isHls(url: string): boolean {
-  return url.split(/[?#]/, 1)[0].toLowerCase().endsWith('.m3u8');
 }
 
 /**

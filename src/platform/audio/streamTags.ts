@@ -1,16 +1,9 @@
 // The now-playing text of the tags a stream carries in its own bytes: the comment header of an Ogg stream
 // (Vorbis, Opus, FLAC) and ID3v2 tags (HLS segments). Bad or cut input gives no title and never throws.
 
-/**
- * The one text the player shows for a track, in the form ICY titles have by custom ("ARTIST - TITLE"),
- * or whichever of the two is there; undefined when neither is.
- */
-export function nowPlaying(artist: string | undefined, title: string | undefined): string | undefined {
-  const a = artist?.trim();
-  const t = title?.trim();
-  if (a && t) return `${a} - ${t}`;
-  return t || a || undefined;
-}
+import { nowPlaying } from './icyText';
+
+export { nowPlaying };
 
 const utf8 = new TextDecoder('utf-8');
 
