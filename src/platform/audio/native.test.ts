@@ -459,7 +459,8 @@ describe('the app on the phone', () => {
     await fake.elapse(30_000);
     // The retry 1 s after the failure waits 10 s for the playlist, gives up, and the next follows 2 s later.
     expect(requests.slice(1).map((t) => t - requests[1])).toEqual([0, 12_000, 26_000].filter((t) => t <= 29_000));
-    expect(handler.status.value).toBe('reconnecting');
+    // Two attempts that never brought audio: the listener is told the station cannot be reached (tries go on).
+    expect(handler.status.value).toBe('unreachable');
   });
 
   it.each(['https://cdn.example.com/live/index.m3u8', 'https://cdn.example.com/live/INDEX.M3U8?token=abc#t'])(
