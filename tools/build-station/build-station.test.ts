@@ -45,6 +45,43 @@ describe('Metro cache key of a build', () => {
   });
 });
 
+describe('a bad station profile', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bad-profile-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const station = 'BASE_URL=https://radio.example/\nAPI_BASE_URL=https://radio.example/api/v1\n';
+
+  /** The build's exit code and what it wrote to stderr, for a profile with `lines`. */
+  function build(name: string, lines: string) {
+    const file = path.join(dir, `${name}.env`);
+    fs.writeFileSync(file, lines);
+    try {
+      execFileSync(process.execPath, ['tools/build-station/build.js', file, '--web-only'], {
+        cwd: root,
+        env: { ...baseEnv } as NodeJS.ProcessEnv,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      return { status: 0, stderr: '' };
+    } catch (e) {
+      const err = e as { status: number; stderr: string };
+      return { status: err.status, stderr: err.stderr };
+    }
+  }
+
+  it.each([
+    ['hash', `${station}RADIO_HASH=ABC\n`, 'RADIO_HASH', '"ABC"'],
+    ['colour', `${station}RADIO_HASH=${'a'.repeat(32)}\nTHEME_COLOR=red\n`, 'THEME_COLOR', '"red"'],
+    ['address', `${station.replace('https://radio.example/api/v1', 'ftp://x')}RADIO_HASH=${'a'.repeat(32)}\n`, 'API_BASE_URL', '"ftp://x"'],
+  ])('stops the build with a message naming the setting, the value and the file (%s)', (name, lines, setting, value) => {
+    const { status, stderr } = build(name, lines);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`Build setting ${setting}`);
+    expect(stderr).toContain(value);
+    expect(stderr).toContain(path.join(dir, `${name}.env`));
+    expect(stderr).not.toContain('Error reading Expo config');
+  });
+});
+
 describe('asset addresses', () => {
   // A project whose node_modules is a link to a folder elsewhere, as in a scratch copy.
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'asset-location-')));
