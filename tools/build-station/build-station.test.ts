@@ -57,7 +57,7 @@ describe('a bad station profile', () => {
     try {
       execFileSync(process.execPath, ['tools/build-station/build.js', file, '--web-only'], {
         cwd: root,
-        env: { ...baseEnv } as NodeJS.ProcessEnv,
+        env: { ...baseEnv } as unknown as NodeJS.ProcessEnv,
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'pipe'],
       });

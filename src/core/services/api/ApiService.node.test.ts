@@ -289,10 +289,10 @@ describe('the request', () => {
   describe('in a production build', () => {
     const dev = __DEV__;
     beforeEach(() => {
-      (globalThis as { __DEV__: boolean }).__DEV__ = false;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     });
     afterEach(() => {
-      (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     });
 
     it.each([
