@@ -115,7 +115,7 @@ describe('a static host with no rewrite rules', () => {
     await page.waitForSelector(tid('grid-program-0'), { state: 'visible', timeout: 10000 });
     expect(await refused(page)).toEqual([]);
     const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("object-src 'none'");
     expect(await page.getAttribute('meta[name="description"]', 'content')).toBe(
       'Radio: la radio en vivo, su programación y sus mensajes.',

@@ -210,7 +210,7 @@ describe('the exported page', () => {
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual(

@@ -31,6 +31,7 @@ function originOf(address) {
 
 /**
  * The page's Content-Security-Policy. Scripts only from the app's own origin (no inline script, no eval),
+ * WebAssembly allowed,
  * no plugins, no <base> elsewhere. The station's backend and its push channel are named; the live stream's
  * host is only known at run time (it comes with the station document and may be any host, over http or
  * https), so media and connections allow both schemes; the stream library parks a silent clip given as
@@ -45,7 +46,9 @@ function contentSecurityPolicy(settings = {}) {
   const sources = (...list) => [...new Set(list)].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    // The stream reader's own decoders (for a browser without Media Source) are WebAssembly: compiling
+    // them is allowed, JavaScript's eval is not.
+    `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${sources("'self'", 'data:', 'blob:', ...named, 'https:')}`,
     `font-src 'self' data:`,
