@@ -36,8 +36,41 @@ describe('build settings', () => {
     ['WHATSAPP_DEFAULT_URL', 'wa.me/123'],
     ['ANDROID_PACKAGE', 'radio'],
     ['WEB_PUSH_URL', 'javascript:alert(1)'],
+    ['WEB_BASE_PATH', 'radio/'],
+    ['WEB_BASE_PATH', '/radio//x/'],
+    ['WEB_BASE_PATH', '/radio/../'],
+    ['WEB_BASE_PATH', '/ra dio/'],
+    ['WEB_DESCRIPTION', 'Radio <script>'],
+    ['WEB_DESCRIPTION', 'dos\nlíneas'],
   ])('a malformed %s (%s) stops the build naming the setting', (name, value) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(new RegExp(`^Build setting ${name} `));
+  });
+
+  it.each([
+    [undefined, '/', undefined],
+    ['/', '/', undefined],
+    ['/radio', '/radio/', '/radio'],
+    ['/emisoras/radio-uno/', '/emisoras/radio-uno/', '/emisoras/radio-uno'],
+  ])("WEB_BASE_PATH %s: the app lives in %s (the bundler's base %s)", (value, folder, baseUrl) => {
+    expect(readBuildSettings({ WEB_BASE_PATH: value }).WEB_BASE_PATH).toBe(folder);
+    const saved = process.env.WEB_BASE_PATH;
+    if (value === undefined) delete process.env.WEB_BASE_PATH;
+    else process.env.WEB_BASE_PATH = value;
+    try {
+      const cfg = makeConfig({ config: {} } as never);
+      expect(cfg.experiments?.baseUrl).toBe(baseUrl);
+      expect(cfg.extra?.settings?.WEB_BASE_PATH).toBe(folder);
+    } finally {
+      if (saved === undefined) delete process.env.WEB_BASE_PATH;
+      else process.env.WEB_BASE_PATH = saved;
+    }
+  });
+
+  it('the page description defaults to one made from the app name', () => {
+    expect(readBuildSettings({ APP_NAME: 'Radio Uno' }).WEB_DESCRIPTION).toBe(
+      'Radio Uno: la radio en vivo, su programación y sus mensajes.',
+    );
+    expect(readBuildSettings({ WEB_DESCRIPTION: 'La radio del pueblo' }).WEB_DESCRIPTION).toBe('La radio del pueblo');
   });
 
   it('embeds the settings the app reads and locks the app to portrait', () => {

@@ -62,13 +62,25 @@ export type BuildSettings = {
   WEB_PUSH_URL: string | null;
   /** Most messages the inbox keeps; a positive integer, 500 when not set. */
   INBOX_LIMIT: number;
+  /** Where the web build lives on its site: "/" (the root, the default) or a folder such as "/radio/". */
+  WEB_BASE_PATH: string;
+  /** The web page's description for search engines and shared links (default made from APP_NAME). */
+  WEB_DESCRIPTION: string;
   /** Where the settings came from: a station profile file, or "the environment". */
   SOURCE: string;
 } & Branding;
 
 /** Every name a station profile may set. */
 export function settingNames(): string[] {
-  return [...Object.keys(DEMO_STATION), 'GOOGLE_SERVICES_FILE', 'WEB_PUSH_URL', 'INBOX_LIMIT', ...Object.keys(DEMO_BRANDING)];
+  return [
+    ...Object.keys(DEMO_STATION),
+    'GOOGLE_SERVICES_FILE',
+    'WEB_PUSH_URL',
+    'INBOX_LIMIT',
+    'WEB_BASE_PATH',
+    'WEB_DESCRIPTION',
+    ...Object.keys(DEMO_BRANDING),
+  ];
 }
 
 /**
@@ -184,6 +196,8 @@ function resolveSettings(env: Record<string, string | undefined>, root: string, 
     GOOGLE_SERVICES_FILE: env.GOOGLE_SERVICES_FILE || null,
     WEB_PUSH_URL: env.WEB_PUSH_URL || null,
     INBOX_LIMIT: env.INBOX_LIMIT ? Number(env.INBOX_LIMIT) : 500,
+    WEB_BASE_PATH: env.WEB_BASE_PATH || '/',
+    WEB_DESCRIPTION: env.WEB_DESCRIPTION ?? '',
     SOURCE: source,
     ...readBranding(env, root),
   };
@@ -213,9 +227,27 @@ function resolveSettings(env: Record<string, string | undefined>, root: string, 
     fail('GOOGLE_SERVICES_FILE', `names a file that does not exist: "${s.GOOGLE_SERVICES_FILE}"`);
   }
   if (!s.APP_NAME.trim()) fail('APP_NAME', 'must not be empty');
+  s.WEB_BASE_PATH = webBasePath(s.WEB_BASE_PATH);
+  if (/[\u0000-\u001f<>]/.test(s.WEB_DESCRIPTION)) {
+    fail('WEB_DESCRIPTION', `must be one line of text without "<" or ">", got "${s.WEB_DESCRIPTION}"`);
+  }
+  if (!s.WEB_DESCRIPTION.trim()) s.WEB_DESCRIPTION = `${s.APP_NAME.trim()}: la radio en vivo, su programación y sus mensajes.`;
   if (!s.WEB_TITLE) s.WEB_TITLE = s.APP_NAME;
   if (!s.WEB_SHORT_NAME) s.WEB_SHORT_NAME = s.APP_NAME;
   return s;
+}
+
+/**
+ * A folder of the site, as "/" or "/name/…/" (a missing final "/" is added): letters, digits and ". _ ~ -"
+ * in each part, no empty, "." or ".." part.
+ */
+function webBasePath(value: string): string {
+  const path = value.endsWith('/') ? value : `${value}/`;
+  const parts = path.slice(1, -1).split('/');
+  const ok =
+    path.startsWith('/') && (path === '/' || parts.every((p) => /^[A-Za-z0-9._~-]+$/.test(p) && p !== '.' && p !== '..'));
+  if (!ok) fail('WEB_BASE_PATH', `must be "/" or a folder of the site such as "/radio/", got "${value}"`);
+  return path;
 }
 
 const PICTURES: Record<string, { square?: boolean; monochrome?: boolean; minSize?: number }> = {
@@ -304,7 +336,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ...(settings.GOOGLE_SERVICES_FILE ? { googleServicesFile: settings.GOOGLE_SERVICES_FILE } : {}),
     },
+    // The web build's addresses (scripts, assets) under its folder of the site.
+    ...(settings.WEB_BASE_PATH !== '/'
+      ? { experiments: { ...config.experiments, baseUrl: settings.WEB_BASE_PATH.slice(0, -1) } }
+      : {}),
     web: {
+      description: settings.WEB_DESCRIPTION,
       favicon: settings.FAVICON,
       output: 'single',
       name: settings.WEB_TITLE,
@@ -356,6 +393,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         WHATSAPP_DEFAULT_URL: settings.WHATSAPP_DEFAULT_URL,
         WEB_PUSH_URL: settings.WEB_PUSH_URL,
         INBOX_LIMIT: settings.INBOX_LIMIT,
+        WEB_BASE_PATH: settings.WEB_BASE_PATH,
       },
     },
   };

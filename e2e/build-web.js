@@ -1,5 +1,6 @@
 'use strict';
-// Exports the web build for the browser tests and the benchmark (dist/), for the demo station.
+// Exports the web build for the browser tests and the benchmark (dist/, or the folder after --out), for
+// the demo station.
 // Metro's cache is kept between runs: its key carries the station's settings (metro.config.js).
 const path = require('node:path');
 
@@ -17,7 +18,8 @@ for (const k of [
   'WEB_PUSH_URL',
 ])
   delete env[k];
-exportWeb({ projectRoot: root, outDir: 'dist', env }).catch((e) => {
+const out = process.argv.indexOf('--out');
+exportWeb({ projectRoot: root, outDir: out >= 0 ? process.argv[out + 1] : 'dist', env }).catch((e) => {
   console.error(e.message || e);
   process.exit(1);
 });

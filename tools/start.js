@@ -1,7 +1,8 @@
 'use strict';
 // `npm start`: the demo station and the app's web development server, side by side.
 // Open http://localhost:8081 in a browser. Stop with Ctrl+C, or SIGTERM: either ends the
-// development server this started, then the station.
+// development server this started, then the station. npm runs this script through `exec`, so a
+// signal sent to npm reaches this process itself rather than a shell that would die without passing it on.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 

@@ -48,6 +48,12 @@ export class Config {
     return typeof url === 'string' && url !== '' ? url : null;
   }
 
+  /** The web build's folder on its site: "/" or "/name/" (always starts and ends in "/"). */
+  static get webBasePath(): string {
+    const path = embedded().WEB_BASE_PATH;
+    return typeof path === 'string' && path.startsWith('/') && path.endsWith('/') ? path : '/';
+  }
+
   /** Most messages the inbox keeps (a positive integer; the default when the build names none). */
   static get inboxLimit(): number {
     const n = embedded().INBOX_LIMIT;

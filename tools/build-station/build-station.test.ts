@@ -8,9 +8,13 @@ const assetLocationPlugin = require('./asset-location') as (
   data: { httpServerLocation: string; fileSystemLocation: string },
   root?: string,
 ) => { httpServerLocation: string };
-const { linkInHtml, webManifest } = require('./pwa') as {
-  linkInHtml: (html: string) => string;
+const { appAddresses, webManifest } = require('./pwa') as {
+  appAddresses: (base: string) => RegExp;
   webManifest: (exp: object) => Record<string, unknown>;
+};
+const { finishHtml, contentSecurityPolicy } = require('./page') as {
+  finishHtml: (html: string, exp: object) => string;
+  contentSecurityPolicy: (settings: object) => string;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -42,6 +46,49 @@ describe('Metro cache key of a build', () => {
 
   it('a malformed setting stops the build before Metro starts', () => {
     expect(() => buildSettingsKey(root, { ...baseEnv, RADIO_HASH: 'nope' })).toThrow(/RADIO_HASH/);
+  });
+});
+
+describe('a bad station profile', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bad-profile-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const station = 'BASE_URL=https://radio.example/\nAPI_BASE_URL=https://radio.example/api/v1\n';
+
+  /** The build's exit code and what it wrote to stderr, for a profile with `lines`. */
+  function build(name: string, lines: string) {
+    const file = path.join(dir, `${name}.env`);
+    fs.writeFileSync(file, lines);
+    try {
+      execFileSync(process.execPath, ['tools/build-station/build.js', file, '--web-only'], {
+        cwd: root,
+        env: { ...baseEnv } as unknown as NodeJS.ProcessEnv,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      return { status: 0, stderr: '' };
+    } catch (e) {
+      const err = e as { status: number; stderr: string };
+      return { status: err.status, stderr: err.stderr };
+    }
+  }
+
+  it.each([
+    ['hash', `${station}RADIO_HASH=ABC\n`, 'RADIO_HASH', '"ABC"'],
+    ['colour', `${station}RADIO_HASH=${'a'.repeat(32)}\nTHEME_COLOR=red\n`, 'THEME_COLOR', '"red"'],
+    ['folder', `${station}RADIO_HASH=${'a'.repeat(32)}\nWEB_BASE_PATH=radio/../x\n`, 'WEB_BASE_PATH', '"radio/../x"'],
+    [
+      'address',
+      `${station.replace('https://radio.example/api/v1', 'ftp://x')}RADIO_HASH=${'a'.repeat(32)}\n`,
+      'API_BASE_URL',
+      '"ftp://x"',
+    ],
+  ])('stops the build with a message naming the setting, the value and the file (%s)', (name, lines, setting, value) => {
+    const { status, stderr } = build(name, lines);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`Build setting ${setting}`);
+    expect(stderr).toContain(value);
+    expect(stderr).toContain(path.join(dir, `${name}.env`));
+    expect(stderr).not.toContain('Error reading Expo config');
   });
 });
 
@@ -99,11 +146,92 @@ describe('installable web app', () => {
     ]);
   });
 
-  it('links the manifest and the service worker into the page once', () => {
-    const html = '<html lang="es"><head><title>Radio</title></head><body></body></html>';
-    const once = linkInHtml(html);
-    expect(once).toMatch(/<link rel="manifest" href="\/manifest.json"\/>.*<\/head>/);
-    expect(once).toContain("navigator.serviceWorker.register('/sw.js')");
-    expect(linkInHtml(once)).toBe(once);
+  it('under a folder of the site, the manifest, its icons and its scope live in that folder', () => {
+    const m = webManifest({ name: 'Radio', extra: { settings: { WEB_BASE_PATH: '/radio/' } } });
+    expect(m).toMatchObject({ start_url: '/radio/', scope: '/radio/' });
+    expect((m.icons as { src: string }[]).map((i) => i.src)).toEqual([
+      '/radio/icons/icon-192.png',
+      '/radio/icons/icon-512.png',
+    ]);
+  });
+
+  it.each([
+    [
+      '/',
+      ['/', '/index.html', '/Home', '/Home/', '/Home/grilla', '/Notifications', '/SplashScreen/', '/Home?tab=1'],
+      ['/otra.html', '/otra?Home', '/api/v1/radios', '/Homes', '/x/Home', '/robots.txt'],
+    ],
+    [
+      '/radio/',
+      ['/radio/', '/radio/Home', '/radio/Home/grilla/', '/radio/Notifications'],
+      ['/', '/Home', '/radio/otra.html', '/radio/sw.js', '/radioHome'],
+    ],
+  ])("the service worker under %s answers only the app's own addresses", (base, own, other) => {
+    const re = appAddresses(base);
+    expect(own.filter((p) => !re.test(p))).toEqual([]);
+    expect(other.filter((p) => re.test(p))).toEqual([]);
+  });
+});
+
+describe('the exported page', () => {
+  const exported = [
+    '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8" />',
+    '<meta httpEquiv="X-UA-Compatible" content="IE=edge" /><title>Radio</title><style id="expo-reset">#root{}</style>',
+    '</head><body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div>',
+    '<script src="/radio/_expo/static/js/web/index-0123.js" defer></script></body></html>',
+  ].join('');
+  const exp = {
+    name: 'Radio <Uno>',
+    web: { description: 'Radio "Uno" & más' },
+    extra: {
+      settings: {
+        WEB_BASE_PATH: '/radio/',
+        BASE_URL: 'https://radio.example/',
+        API_BASE_URL: 'https://api.radio.example/api/v1',
+        WEB_PUSH_URL: 'https://push.radio.example/events',
+      },
+    },
+  };
+  const html = finishHtml(exported, exp);
+
+  it('puts the security policy before anything that loads, and runs no inline script', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    const policyAt = head.indexOf('http-equiv="Content-Security-Policy"');
+    expect(policyAt).toBeGreaterThan(0);
+    expect(policyAt).toBeLessThan(head.indexOf('<style'));
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).toContain('<script src="/radio/register-sw.js" defer></script>');
+    expect(() => finishHtml(exported.replace('</body>', '<script>alert(1)</script></body>'), exp)).toThrow(/inline script/);
+  });
+
+  it('the policy: scripts from the app only, no plugins, the backend, its push channel and any stream host', () => {
+    const policy = Object.fromEntries(
+      contentSecurityPolicy(exp.extra.settings)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://api.radio.example',
+        'https://radio.example',
+        'https://push.radio.example',
+        'http:',
+        'https:',
+      ]),
+    );
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:', 'http:', 'https:']));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://api.radio.example', 'data:']));
+  });
+
+  it('has the description, the links under the folder, and the no-JavaScript text in Spanish', () => {
+    expect(html).toContain('<meta name="description" content="Radio &quot;Uno&quot; &amp; más"/>');
+    expect(html).toContain('<link rel="manifest" href="/radio/manifest.json"/>');
+    expect(html).toContain('<noscript>Para escuchar la radio, active JavaScript en su navegador.</noscript>');
+    expect(finishHtml(html, exp).match(/name="description"/g)).toHaveLength(1);
+    expect(html).not.toContain('httpEquiv');
+    expect(html).not.toContain('enable JavaScript');
   });
 });

@@ -50,6 +50,17 @@ function buildAndroid(env, outDir) {
   }
 }
 
+/**
+ * What a failed check of the settings says. Expo wraps the error of app.config.ts in a first line of
+ * its own ("Error reading Expo config at …:") that names neither the setting nor the profile: that line
+ * is dropped and the rest kept whole.
+ */
+function settingsMessage(error) {
+  const text = String((error && error.message) || error).trim();
+  const rest = text.replace(/^Error reading Expo config at [^\n]*\n+/, '').trim();
+  return rest || text;
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const profileArg = args.find((a) => !a.startsWith('--'));
@@ -69,7 +80,7 @@ async function main() {
   try {
     exp = publicConfig(root, env);
   } catch (e) {
-    console.error(String(e.message || e).split('\n')[0]);
+    console.error(settingsMessage(e));
     process.exit(1);
   }
   console.log(`station ${name}: ${exp.name}, ${exp.extra.settings.API_BASE_URL} (${exp.extra.settings.RADIO_HASH})`);

@@ -6,6 +6,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { APP_PAGES, finishPage } = require('./page');
+
 const ICON_SIZES = [192, 512];
 const HLS_READER_GLOB = '_expo/static/js/web/hls-*.js';
 const HLS_READER_URL = /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/;
@@ -21,40 +23,33 @@ async function iconPng(projectRoot, src, size) {
   return source;
 }
 
+/** The build's folder of the site, "/" or "/name/". */
+function basePathOf(exp) {
+  return exp.extra?.settings?.WEB_BASE_PATH || '/';
+}
+
 /** The web app manifest for a public Expo configuration (as app.config.ts resolves it). */
 function webManifest(exp) {
   const web = exp.web ?? {};
+  const base = basePathOf(exp);
   return {
     name: web.name ?? exp.name,
     short_name: web.shortName ?? exp.name,
     lang: web.lang ?? 'es',
-    start_url: '/',
-    scope: '/',
+    ...(web.description ? { description: web.description } : {}),
+    start_url: base,
+    scope: base,
     display: 'standalone',
     orientation: 'portrait',
     theme_color: web.themeColor,
     background_color: web.backgroundColor,
     icons: ICON_SIZES.map((size) => ({
-      src: `/icons/icon-${size}.png`,
+      src: `${base}icons/icon-${size}.png`,
       sizes: `${size}x${size}`,
       type: 'image/png',
       purpose: 'any',
     })),
   };
-}
-
-const REGISTER = `<script>if ('serviceWorker' in navigator) window.addEventListener('load', function () { navigator.serviceWorker.register('/sw.js'); });</script>`;
-
-/** Links the manifest and registers the service worker in the exported index.html. */
-function linkInHtml(html) {
-  if (html.includes('rel="manifest"')) return html;
-  const head = [
-    '<link rel="manifest" href="/manifest.json"/>',
-    '<link rel="apple-touch-icon" href="/icons/icon-192.png"/>',
-    '<meta name="mobile-web-app-capable" content="yes"/>',
-    REGISTER,
-  ].join('');
-  return html.replace('</head>', `${head}</head>`);
 }
 
 /**
@@ -68,33 +63,40 @@ async function makeInstallable({ projectRoot, dist, exp }) {
     fs.writeFileSync(path.join(iconsDir, `icon-${size}.png`), await iconPng(projectRoot, exp.icon, size));
   }
   fs.writeFileSync(path.join(dist, 'manifest.json'), JSON.stringify(webManifest(exp), null, 2) + '\n');
-  const indexFile = path.join(dist, 'index.html');
-  fs.writeFileSync(indexFile, linkInHtml(fs.readFileSync(indexFile, 'utf8')));
+  finishPage({ dist, exp });
 
-  return writeServiceWorker({ dist, apiBaseUrl: exp.extra?.settings?.API_BASE_URL });
+  return writeServiceWorker({ dist, base: basePathOf(exp) });
 }
 
 /**
  * Writes `dist`/sw.js: a Workbox service worker that precaches every file of the shell, with a
  * revision per file, so a new build replaces exactly what changed and drops what it no longer has.
  */
-async function writeServiceWorker({ dist, apiBaseUrl }) {
+async function writeServiceWorker({ dist, base = '/' }) {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,webp,svg,ico,ttf,otf,woff,woff2}'],
     // The HLS reader (about 600 KB) serves only stations that stream HLS: it is not fetched on the first
     // visit of every listener, but kept once the app has loaded it (below).
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map', HLS_READER_GLOB],
+    // The copies of the page at each address of the app are the page itself (answered below).
+    globIgnores: [
+      'sw.js',
+      'metadata.json',
+      '**/*.map',
+      HLS_READER_GLOB,
+      ...APP_PAGES.filter(Boolean).map((p) => `${p}/index.html`),
+    ],
     swDest: path.join(dist, 'sw.js'),
     // The bundle is one large file; everything the shell needs must fit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Files whose names carry a content hash (bundles "index-<hash>.js", assets "name.<hash>@2x.png")
     // need no revision of their own.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
-    // Any address of the app opens the app's page; the backend's paths are never answered by it.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: apiBaseUrl ? [new RegExp(`^${escapeRegExp(new URL(apiBaseUrl).pathname)}(/|$)`)] : [],
+    // The app's own addresses open the app's page, also offline; any other page of the site (the
+    // backend's paths, the station's other pages) goes to the network as usual.
+    navigateFallback: `${base}index.html`,
+    navigateFallbackAllowlist: [appAddresses(base)],
     // The first visit is kept at once. A new build waits until no page of the old one is open
     // (an open page may still load its own lazily loaded files), then its precache replaces the
     // old one on the next start.
@@ -115,8 +117,17 @@ async function writeServiceWorker({ dist, apiBaseUrl }) {
   return { count, size };
 }
 
+/**
+ * The app's addresses under `base`, each with or without its final "/", and "index.html"; Workbox
+ * matches a navigation's path with its query.
+ */
+function appAddresses(base) {
+  const pages = [...APP_PAGES.filter(Boolean), 'index.html'].map(escapeRegExp).join('|');
+  return new RegExp(`^${escapeRegExp(base)}(?:(?:${pages})/?)?(?:\\?.*)?$`);
+}
+
 function escapeRegExp(s) {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-module.exports = { makeInstallable, writeServiceWorker, webManifest, linkInHtml, ICON_SIZES };
+module.exports = { makeInstallable, writeServiceWorker, webManifest, appAddresses, ICON_SIZES };

@@ -5,10 +5,11 @@ import type { Subscribable } from '@/lib/pubsub';
 import type { LinkStatus } from './ReconnectPolicy';
 
 /**
- * What the listener sees of the player: the link states of the reconnect policy, or `unavailable` when the
- * station has no stream address that can be played (nothing is ever requested then).
+ * What the listener sees of the player: the link states of the reconnect policy, `unavailable` when the
+ * station has no stream address that can be played (nothing is ever requested then), or `blocked` when the
+ * browser would not start playback before the listener touched the page (stopped until a tap plays).
  */
-export type PlayerStatus = LinkStatus | 'unavailable';
+export type PlayerStatus = LinkStatus | 'unavailable' | 'blocked';
 
 /** What screens use of the app's audio handler; the handler itself lives in the services. */
 export interface PlayerHandle {
@@ -31,6 +32,8 @@ export function statusText(status: PlayerStatus): string | undefined {
       return 'No se puede conectar con la radio';
     case 'unavailable':
       return 'Esta radio no tiene transmisión disponible';
+    case 'blocked':
+      return 'Toque para escuchar';
     default:
       return undefined;
   }

@@ -315,6 +315,26 @@ describe('reconnecting', () => {
     expect(player.play).toHaveBeenCalledTimes(1);
   });
 
+  it('a browser that will not play before a tap: play shown, nothing tried again, the next play clears it', async () => {
+    const { handler, player } = newHandler(steady);
+    await handler.play();
+    player.playbackEvents.emitError(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    expect(handler.status.value).toBe('blocked');
+    expect(lastState(handler).playing).toBe(false);
+    expect(lastState(handler).controls[0]).toMatchObject({ action: 'play' });
+    jest.advanceTimersByTime(120_000);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(handler.status.value).toBe('blocked');
+
+    await handler.play();
+    expect(handler.status.value).toBe('connecting');
+    expect(lastState(handler).playing).toBe(true);
+    player.report('ready', true);
+    expect(handler.status.value).toBe('playing');
+    await handler.stop();
+    expect(handler.status.value).toBe('stopped');
+  });
+
   it('a pause from outside the app (headphones out) ends the wish to listen: no reopening', async () => {
     const { handler, player } = newHandler(steady);
     await handler.play();

@@ -33,6 +33,11 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? `the text "${value}"` : String(value);
 }
 
+/** A browser's refusal to start playback before the listener has touched the page. */
+function isAutoplayRefusal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+}
+
 export type HandlerOptions = { clock?: Clock; random?: () => number; fetch?: typeof fetch; now?: () => Date };
 
 /**
@@ -83,6 +88,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   private closeAs: 'stop' | 'pause' | 'reconnect' = 'reconnect';
   private readonly stopWatchingOnline: () => void;
   private pendingPlay: Promise<void> | undefined;
+  /** The browser refused to start playback without a tap of the listener: shown until the next play. */
+  private refused = false;
 
   /** Needs the station record in `Globals.radioData`; throws without it (and then creates no player). */
   constructor(options: HandlerOptions = {}) {
@@ -121,9 +128,7 @@ export class AudioPlayerHandler implements PlayerHandle {
         this.playbackState.close();
       },
     );
-    this.policy.status.subscribe((status) => {
-      if (this.address && this.status.value !== status) this.status.add(status);
-    });
+    this.policy.status.subscribe((status) => this._showStatus(status));
 
     // The stream reader is fetched now (during the splash screen's wait), not at the first play.
     if (this.address) void preload(this.address);
@@ -137,6 +142,7 @@ export class AudioPlayerHandler implements PlayerHandle {
   /** The listener wants to listen: always a fresh connection at the live point. */
   play(): Promise<void> {
     if (!this.address) return Promise.resolve();
+    this.refused = false;
     this._showProgramOnAir();
     this.policy.play();
     this._publish();
@@ -293,6 +299,13 @@ export class AudioPlayerHandler implements PlayerHandle {
 
   private _onPlayerError(error: unknown): void {
     if (!this.playbackState.closed) this.playbackState.addError(error);
+    if (this.policy.listening && isAutoplayRefusal(error)) {
+      // Not a failure of the stream: the browser waits for a tap (a first visit on a phone). Nothing is
+      // tried again; the play button and a word saying so stay until the listener taps it.
+      this.refused = true;
+      void this._end('stop').catch(() => {});
+      return;
+    }
     if (this.policy.listening) {
       const kind = !(error instanceof StreamError)
         ? 'other'
@@ -304,6 +317,11 @@ export class AudioPlayerHandler implements PlayerHandle {
       this.policy.failed(kind);
     }
     this._publish();
+  }
+
+  private _showStatus(link: PlayerStatus): void {
+    const status: PlayerStatus = link === 'stopped' && this.refused ? 'blocked' : link;
+    if (this.address && this.status.value !== status) this.status.add(status);
   }
 
   private _publish(): void {

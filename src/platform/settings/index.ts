@@ -10,6 +10,8 @@ export type EmbeddedSettings = {
   WEB_PUSH_URL?: string | null;
   /** Most messages the inbox keeps. */
   INBOX_LIMIT?: number;
+  /** The web build's folder on its site ("/" or "/name/"). */
+  WEB_BASE_PATH?: string;
 };
 
 /** What the build embedded; an empty object when it embedded nothing. */

@@ -298,6 +298,25 @@ describe('the request', () => {
     ]);
   });
 
+  describe('in a production build', () => {
+    const dev = __DEV__;
+    beforeEach(() => {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    });
+    afterEach(() => {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    });
+
+    it.each([
+      ['an answer', answer(200, JSON.stringify({ success: true, data: { name: 'Radio', blob: 'x'.repeat(5000) } }))],
+      ['no answer', (_req: unknown, res: { destroy(): void }) => res.destroy()],
+    ])('%s writes one short line, never the answer', async (_label, handler) => {
+      server.handle(handler as Parameters<LocalTestServer['handle']>[0]);
+      await ApiService.get('radios/abc/config').catch(() => undefined);
+      expect(lines()).toEqual(['Api Get, endpoint radios/abc/config']);
+    });
+  });
+
   it('reads the base address once, on first use', async () => {
     server.handle(answer(200, '{}'));
     const base = useBase(server.origin + '/api/v1');

@@ -47,6 +47,7 @@ export class ApiService {
     endpoint: string,
     { timeLimitMs = QUESTION_TIME_LIMIT_MS }: { timeLimitMs?: number } = {},
   ): Promise<JsonValue> {
+    // The one line a production build prints per request.
     console.log('Api Get, endpoint ' + endpoint);
     const api = ApiService.instance;
     let result: JsonValue;
@@ -75,14 +76,14 @@ export class ApiService {
       result = api._returnResponse(answer);
     } catch (e) {
       if (e instanceof TimeLimitError || isSocketFailure(e)) {
-        console.log('No net');
+        if (__DEV__) console.log('No net');
         throw new FetchDataException('No Internet connection');
       }
       throw e;
     } finally {
       clearTimeout(timer);
     }
-    console.log('api get recieved!');
+    if (__DEV__) console.log('api get recieved!');
     return result;
   }
 
@@ -99,7 +100,8 @@ export class ApiService {
       case 200:
       case 401: {
         const value = decodeJson(bodyText(response));
-        console.log(encodeJson(value));
+        // The whole answer (a station document runs to megabytes) only in development builds.
+        if (__DEV__) console.log(encodeJson(value));
         return value;
       }
       case 400:

@@ -99,6 +99,22 @@ describe('RadioPlayerPanel: playback', () => {
     expect(title()).toBe('');
   });
 
+  it('only the first panel of an app start plays by itself: a Stop stays when another panel shows', () => {
+    const player = new RadioPlayer();
+    render(<RadioPlayerPanel player={player} />);
+    expect(handler.play).toHaveBeenCalledTimes(1);
+    handler.publish({ processingState: 'ready', playing: true });
+    fireEvent.press(screen.getByTestId('radio-player-button'));
+    expect(handler.stop).toHaveBeenCalledTimes(1);
+    handler.publish({ processingState: 'idle', playing: false });
+
+    // The grid's panel, shown for the first time after the Stop.
+    player.currentTab = 1;
+    render(<RadioPlayerPanel player={player} />);
+    expect(handler.play).toHaveBeenCalledTimes(1);
+    expect(icon()).toBe('play-arrow');
+  });
+
   it('a panel shown while the stream already plays does not reopen it', () => {
     handler.publish({ processingState: 'ready', playing: true });
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
@@ -191,6 +207,7 @@ describe('RadioPlayerPanel: what the listener sees', () => {
     ['reconnecting', true, 'pause', 'Reconectando…'],
     ['unreachable', true, 'pause', 'No se puede conectar con la radio'],
     ['stopped', false, 'play-arrow', 'Tema Actual'],
+    ['blocked', false, 'play-arrow', 'Toque para escuchar'],
   ])('%s (listening %s): the %s symbol and "%s" in the strip', async (status, playing, symbol, text) => {
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
     await sendTitle('Tema Actual');
@@ -198,6 +215,15 @@ describe('RadioPlayerPanel: what the listener sees', () => {
     handler.setStatus(status);
     expect(icon()).toBe(symbol);
     expect(title()).toBe(text);
+  });
+
+  it('refused by the browser until a tap: one tap plays', async () => {
+    render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    handler.setStatus('blocked');
+    handler.play.mockClear();
+    fireEvent.press(screen.getByTestId('radio-player-button'));
+    expect(handler.play).toHaveBeenCalledTimes(1);
+    expect(handler.stop).not.toHaveBeenCalled();
   });
 
   it('back to the stream title once playing again after a reconnect', async () => {

@@ -61,12 +61,21 @@ function fireAndForget(request: () => Promise<unknown>): void {
   }
 }
 
-/** Asks the handler to play without waiting for it, then shows the panel. */
+/** The handlers that have had their one start by themselves: one per app start. */
+const startedByThemselves = new WeakSet<PlayerHandle>();
+
+/**
+ * Shows the panel; the first panel shown in an app start asks the handler to play, without waiting for it.
+ * Any later panel leaves playback as the listener left it: a Stop is not undone by opening another tab.
+ */
 async function initRadioService(markReady: () => void): Promise<void> {
   const handler = Globals.audioHandler;
   // A failed first start leaves the play symbol up; a tap tries again. A play reopens the stream, so a
   // panel shown while the listener already listens leaves it alone.
-  if (handler && !handler.playbackState.value.playing) fireAndForget(() => handler.play());
+  if (handler && !startedByThemselves.has(handler)) {
+    startedByThemselves.add(handler);
+    if (!handler.playbackState.value.playing) fireAndForget(() => handler.play());
+  }
   markReady();
 }
 
@@ -172,7 +181,8 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
 
 /**
  * The live-stream panel: play/stop, the now-playing title running through a strip, and the volume.
- * Each place that shows it keeps its own panel, created once; the first showing starts playback.
+ * Each place that shows it keeps its own panel, created once; the first panel shown in an app start starts
+ * playback.
  */
 export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
