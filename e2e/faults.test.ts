@@ -278,3 +278,37 @@ describe('two tabs', () => {
     expect(await titles()).toEqual(['Nuevo', 'Tercero', 'Primero']);
   });
 });
+
+describe('the failure screen', () => {
+  it('shows the "no connection" glyph, and a retry that shows it works and cannot be pressed twice', async () => {
+    backend.answers = { ...backend.answers, exists: { status: 500, body: 'down' } };
+    const page = await phone();
+    await page.goto(web.url);
+    const retry = page.locator(tid('splash-retry'));
+    await retry.waitFor({ state: 'visible', timeout: 16_000 });
+
+    // The icon is the first glyph of the box, drawn from the icon font's own table (cloud-off).
+    const glyph = await page.locator(tid('splash-failed')).evaluate((box) => {
+      const icon = [...box.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent);
+      return icon ? icon.textContent!.codePointAt(0) : undefined;
+    });
+    expect(glyph).toBe(0xe2c1);
+
+    // The next attempt takes a while and fails again.
+    backend.answers = { ...backend.answers, exists: { status: 500, body: 'down', delayMs: 2500 } };
+    const before = backend.requests.filter((p) => p.endsWith('/exists')).length;
+    await retry.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator(tid('splash-failed')).isVisible()).toBe(true);
+    expect(await retry.innerText()).toBe('Reintentando…');
+    expect(await retry.getAttribute('aria-busy')).toBe('true');
+    await retry.click({ force: true });
+    await page.keyboard.press('Enter');
+    await eventually(
+      () => retry.innerText(),
+      (t) => expect(t).toBe('Reintentar'),
+      { timeout: 8000 },
+    );
+    expect(backend.requests.filter((p) => p.endsWith('/exists')).length - before).toBe(1);
+  });
+});

@@ -1,4 +1,8 @@
-import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { storedVolume } from '@/core/store/Volume';
 import { Scaling } from '@/platform/scaling/Scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
@@ -14,8 +19,12 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { Concealable } from '../shared/Concealable';
+import { MaterialIcons } from '../shared/Icons';
+import { linkKeys } from '../shared/linkKeys';
+import { useReducedMotion } from '../shared/reducedMotion';
 import { stationPalette, type StationPalette } from '../shared/stationColor';
 import { ContentGrid } from '../lazyScreens';
+import { KeyboardTabBar } from './KeyboardTabBar';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';
@@ -30,6 +39,8 @@ function openEntry(entry: BannerEntry): void {
   if (link !== null) UrlLauncherService.openLink(link, link).catch(() => undefined);
 }
 
+const noop = () => undefined;
+
 /**
  * One entry of the strip. Every entry stays mounted and only the current one is shown, so a banner's
  * picture is loaded once and coming back to it is a change of visibility, not a new load.
@@ -39,12 +50,15 @@ const BannerEntryView = memo(function BannerEntryView({
   index,
   palette,
   shown,
+  onFocusChange,
 }: {
   entry: BannerEntry;
   index: number;
   palette: StationPalette;
   shown: boolean;
+  onFocusChange: (focused: boolean) => void;
 }) {
+  const openThis = () => openEntry(entry);
   return (
     <Concealable hidden={!shown} style={[styles.bannerBox, !shown && styles.hidden]}>
       <Pressable
@@ -52,7 +66,12 @@ const BannerEntryView = memo(function BannerEntryView({
         accessibilityRole="link"
         accessibilityLabel={bannerEntryLabel(entry)}
         disabled={!shown}
-        onPress={() => openEntry(entry)}
+        onPress={openThis}
+        // A long press is not a tap: it opens nothing.
+        onLongPress={noop}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        {...linkKeys(openThis)}
         style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}
       >
         {entry.kind === 'advertise' ? (
@@ -67,14 +86,19 @@ const BannerEntryView = memo(function BannerEntryView({
 
 /**
  * The sponsor strip with its countdown bar. Each entry stays up for its own time, one timer per entry,
- * from the first frame on; the strip renders again only when its entry changes.
+ * from the first frame on; the strip renders again only when its entry changes. It holds still while an
+ * entry has the keyboard's focus, and under reduced motion for good: the bar stands still then and a
+ * button moves on to the next entry.
  */
 export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
   const [index, setIndex] = useState(0);
+  const [focused, setFocused] = useState(false);
+  const reduceMotion = useReducedMotion();
   const window = useFrame();
+  const rotating = entries.length > 1 && !reduceMotion && !focused;
 
   useEffect(() => {
-    if (entries.length < 2) return;
+    if (!rotating) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const showFrom = (shown: number) => {
       timer = setTimeout(
@@ -86,12 +110,15 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
         Math.min(entries[shown].durationMs, MAX_TIMER_MS),
       );
     };
-    const frame = requestAnimationFrame(() => showFrom(0));
+    // The entry shown when the rotation (re)starts gets its whole time.
+    const frame = requestAnimationFrame(() => showFrom(index));
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [entries]);
+    // `index` is read once, when the rotation starts again; the timers move it on themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, rotating]);
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
@@ -101,18 +128,30 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
       <View style={{ height: Scaling.h(75) }}>
         {entries.map((e, i) => (
-          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} />
+          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} onFocusChange={setFocused} />
         ))}
+        {reduceMotion && entries.length > 1 ? (
+          <Pressable
+            testID="banner-next"
+            accessibilityRole="button"
+            accessibilityLabel="Siguiente anuncio"
+            onPress={() => setIndex((i) => (i + 1) % entries.length)}
+            style={[styles.bannerNext, { backgroundColor: palette.backing }]}
+          >
+            <MaterialIcons name="chevron-right" size={32} color={palette.accent} />
+          </Pressable>
+        ) : null}
       </View>
-      {entries.length > 1 && (
+      {entries.length > 1 && !reduceMotion && (
         <CountdownBar
           testID="countdown-bar"
           height={3}
           color="black"
           startWidth={entry.durationMs / MS_PER_BAR_PIXEL}
           maxWidth={window.width}
-          durationMs={entry.durationMs}
-          cycleKey={index}
+          // A strip held still by the focus has no countdown to show until it runs again.
+          durationMs={rotating ? entry.durationMs : 0}
+          cycleKey={rotating ? index : `still-${index}`}
         />
       )}
     </View>
@@ -165,6 +204,8 @@ function GrillaTab() {
   ) : null;
 }
 
+const renderTabBar = (props: MaterialTopTabBarProps) => <KeyboardTabBar {...props} />;
+
 const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: string; onTabSelected: (index: number) => void }) {
   const window = useFrame();
   const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
@@ -190,6 +231,9 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
           </Text>
         ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
+      // A switch, by tap, key or swipe, shows the new tab at once: no slide after the finger lets go, during
+      // which the labels and the new page would wait for the slide to end.
+      animationEnabled: false,
       sceneStyle: styles.transparent,
     };
   }, [color, window]);
@@ -198,6 +242,7 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
       initialRouteName="inicio"
       initialLayout={{ width: window.width }}
       screenOptions={screenOptions}
+      tabBar={renderTabBar}
       style={styles.transparent}
     >
       <Tab.Screen
@@ -247,7 +292,8 @@ function recordTab(player: RadioPlayer, index: number): void {
 /** The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor strip. */
 export function Home() {
   const [radio] = useState(() => Globals.radioData);
-  const [player] = useState(() => new RadioPlayer());
+  // The listener's last volume; the default at the first start.
+  const [player] = useState(() => new RadioPlayer(storedVolume()));
   const [entries] = useState(() => createBannerEntries(radio));
   const [tab, setTab] = useState(0);
   const [gridOpened, setGridOpened] = useState(false);
@@ -298,4 +344,15 @@ const styles = StyleSheet.create({
   unseen: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
+  bannerNext: {
+    position: 'absolute',
+    right: 4,
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

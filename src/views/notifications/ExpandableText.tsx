@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +12,7 @@ import {
 
 import { Scaling } from '@/platform/scaling/Scaling';
 
+import { moveFocusTo } from '../shared/focus';
 import { HitArea, hitSlopFor } from '../shared/touch';
 
 export const MORE_TEXT = 'Mostrar más';
@@ -25,18 +26,20 @@ const LINK_SLOP = hitSlopFor(100, TEXT_LINE_HEIGHT);
 
 /** "Mostrar menos" after the whole text: a link within the text, pressed as a button. */
 function InlineToggle({
+  ref,
   testID,
   label,
   color,
   onPress,
 }: {
+  ref: Ref<Text>;
   testID: string;
   label: string;
   color: string;
   onPress: () => void;
 }) {
   return (
-    <Text testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
+    <Text ref={ref} testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
       {label}
     </Text>
   );
@@ -46,9 +49,20 @@ function InlineToggle({
  * "… Mostrar más" over the end of the third line: pressed as one button ("Mostrar más" for the reader),
  * with a hit area of 48 in height.
  */
-function MoreButton({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
+function MoreButton({
+  ref,
+  testID,
+  color,
+  onPress,
+}: {
+  ref: Ref<View>;
+  testID: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={MORE_TEXT}
@@ -88,6 +102,20 @@ export function ExpandableText({
   const [lineCount, setLineCount] = useState<number | null>(null);
   const needsMore = lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
 
+  // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
+  const toggle = useRef<View | Text | null>(null);
+  const refocus = useRef(false);
+  const press = () => {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    refocus.current = active !== null && active === (toggle.current as unknown);
+    onToggle();
+  };
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    moveFocusTo(toggle.current);
+  }, [expanded]);
+
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
     if (Array.isArray(e.nativeEvent.lines)) setLineCount(e.nativeEvent.lines.length);
@@ -116,7 +144,14 @@ export function ExpandableText({
         // expanded text collapses it too. Readers and the keyboard keep the one named link.
         <Pressable testID={`notification-collapse-${index}`} onPress={onToggle} accessible={false} focusable={false}>
           <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
-            {text} <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
+            {text}{' '}
+            <InlineToggle
+              ref={toggle as Ref<Text>}
+              testID={`notification-more-${index}`}
+              label={LESS_TEXT}
+              color={linkColor}
+              onPress={press}
+            />
           </Text>
         </Pressable>
       ) : (
@@ -133,7 +168,12 @@ export function ExpandableText({
                 end={{ x: 1, y: 0 }}
                 style={styles.moreFade}
               />
-              <MoreButton testID={`notification-more-${index}`} color={linkColor} onPress={onToggle} />
+              <MoreButton
+                ref={toggle as Ref<View>}
+                testID={`notification-more-${index}`}
+                color={linkColor}
+                onPress={press}
+              />
             </View>
           ) : null}
         </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { Scaling } from '@/platform/scaling/Scaling';
+import { linkKeys } from './linkKeys';
 import { HitArea, hitSlopFor } from './touch';
 
 export type SocialButtonProps = {
@@ -36,6 +37,7 @@ export function SocialButton({ face, colours, link, fallbackLink, label, testID 
         accessibilityLabel={label}
         hitSlop={slop}
         onPress={() => open(fallbackLink, link)}
+        {...linkKeys(() => open(fallbackLink, link))}
       >
         <HitArea slop={slop} />
         <LinearGradient
@@ -61,6 +63,7 @@ export function CustomSocialButton({ face, colours, link, fallbackLink, label, t
       accessibilityLabel={label}
       hitSlop={slop}
       onPress={() => open(fallbackLink, link)}
+      {...linkKeys(() => open(fallbackLink, link))}
     >
       <HitArea slop={slop} />
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pill}>

@@ -8,7 +8,8 @@ export { VOLUME_LABEL, volumeText, type VolumeSliderProps };
 /** Thumb and track of the drawn slider, in CSS pixels. */
 const THUMB = 15;
 const TRACK = 2.5;
-const HEIGHT = 24;
+/** The input's height: the least touch target, the track drawn across its middle. */
+const HEIGHT = 48;
 /** Keys move the volume by this step, and a drag lands on it (50 steps over the track). */
 const KEY_STEP = 0.02;
 

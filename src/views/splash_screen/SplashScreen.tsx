@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
@@ -21,6 +21,8 @@ export const NOT_FOUND_TEXT = 'La configuracion de la radio no pudo ser encontra
 export const NOT_FOUND_HINT = 'Contactese con el dueño de la aplicación por favor.';
 export const FAILED_TEXT = 'No se pudo cargar la radio. Revise su conexión a internet.';
 export const RETRY_TEXT = 'Reintentar';
+/** The retry button while the new attempt runs. */
+export const RETRYING_TEXT = 'Reintentando…';
 
 type Phase = 'loading' | 'loaded' | 'notFound' | 'failed';
 
@@ -30,6 +32,9 @@ export function SplashScreen() {
   const window = useFrame();
   const [phase, setPhase] = useState<Phase>('loading');
   const [radio, setRadio] = useState<RadioModel | undefined>(undefined);
+  // A retry keeps the failure shown, with the button busy, until the new attempt has an outcome.
+  const [retrying, setRetrying] = useState(false);
+  const retryingRef = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
 
@@ -50,9 +55,14 @@ export function SplashScreen() {
   }, []);
 
   const run = useCallback(() => {
+    const settled = () => {
+      retryingRef.current = false;
+      setRetrying(false);
+    };
     initRadioData()
       .then((result) => {
         if (!alive.current) return;
+        settled();
         if (result === 'notFound') {
           setPhase('notFound');
           return;
@@ -65,7 +75,9 @@ export function SplashScreen() {
         });
       })
       .catch(() => {
-        if (alive.current) setPhase('failed');
+        if (!alive.current) return;
+        settled();
+        setPhase('failed');
       });
   }, [startTimer]);
 
@@ -102,14 +114,22 @@ export function SplashScreen() {
           <Text style={styles.message}>{FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={retrying ? RETRYING_TEXT : RETRY_TEXT}
+            accessibilityState={{ busy: retrying, disabled: retrying }}
+            aria-busy={retrying}
+            aria-disabled={retrying}
             onPress={() => {
-              setPhase('loading');
+              // A second press while the attempt runs starts nothing.
+              if (retryingRef.current) return;
+              retryingRef.current = true;
+              setRetrying(true);
               run();
             }}
             style={styles.retry}
             testID="splash-retry"
           >
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+            {retrying ? <ActivityIndicator size={16} color="#FFF" style={styles.retrySpinner} /> : null}
+            <Text style={styles.retryText}>{retrying ? RETRYING_TEXT : RETRY_TEXT}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -162,6 +182,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
   message: { textAlign: 'center', marginTop: 8, color: '#000' },
-  retry: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 20, borderRadius: 20, backgroundColor: '#1E1E1E' },
+  retry: {
+    marginTop: 12,
+    minHeight: 48,
+    minWidth: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: '#1E1E1E',
+  },
+  retrySpinner: { marginRight: 8 },
   retryText: { color: '#FFF', fontWeight: 'bold' },
 });

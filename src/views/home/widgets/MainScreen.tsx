@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from '@/views/shared/Picture';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
@@ -10,6 +10,8 @@ import { Scaling } from '@/platform/scaling/Scaling';
 import type { AppRouteParams } from '@/routes/routeTypes';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
+import { moveFocusTo } from '@/views/shared/focus';
+import { linkKeys } from '@/views/shared/linkKeys';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { useUnreadCount } from '@/views/shared/NotificationsContext';
 import { stationPalette } from '@/views/shared/stationColor';
@@ -18,6 +20,10 @@ import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
+
+function open(link: string): void {
+  UrlLauncherService.openLink(link, link).catch(() => undefined);
+}
 
 /** "Enviar Whatsapp": opens the station's contact link outside the app. */
 function WhatsAppButton({ link }: { link: string }) {
@@ -31,7 +37,8 @@ function WhatsAppButton({ link }: { link: string }) {
       style={styles.whatsapp}
       hitSlop={WHATSAPP_SLOP}
       // Nothing to tell the listener when the link cannot be opened.
-      onPress={() => UrlLauncherService.openLink(link, link).catch(() => undefined)}
+      onPress={() => open(link)}
+      {...linkKeys(() => open(link))}
     >
       <HitArea slop={WHATSAPP_SLOP} />
       <Image
@@ -59,6 +66,18 @@ function NotificationBell() {
   const palette = stationPalette();
   const size = Scaling.sp(25);
   const slop = hitSlopFor(size);
+  const bell = useRef<View>(null);
+  // Back from the notifications screen, the focus returns to the bell that opened it.
+  const opened = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!opened.current) return;
+        opened.current = false;
+        moveFocusTo(bell.current);
+      }),
+    [navigation],
+  );
 
   const onPress = async () => {
     try {
@@ -66,11 +85,13 @@ function NotificationBell() {
     } catch {
       return;
     }
+    opened.current = true;
     navigation.navigate('/Notifications');
   };
 
   return (
     <Pressable
+      ref={bell}
       testID="bell"
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones'}
