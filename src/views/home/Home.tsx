@@ -4,7 +4,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { Concealable } from '../shared/Concealable';
+import { moveFocusTo } from '../shared/focus';
 import { MaterialIcons } from '../shared/Icons';
 import { linkKeys } from '../shared/linkKeys';
 import { useReducedMotion } from '../shared/reducedMotion';
@@ -308,8 +309,14 @@ export function Home() {
   );
 
   const background = tab === 0 ? 2 : 1;
+  // The screen's heading, for screen readers (the logo names the station to the eye); the focus starts there.
+  const heading = useRef<Text>(null);
+  useEffect(() => moveFocusTo(heading.current), []);
   return (
     <View style={styles.fill}>
+      <Text ref={heading} testID="home-heading" accessibilityRole="header" aria-level={1} style={styles.unseenHeading}>
+        {radio?.name || 'Radio'}
+      </Text>
       <View testID={`home-background-${background}`} style={StyleSheet.absoluteFill} pointerEvents="none">
         <DefaultBackground n={background} />
       </View>
@@ -342,6 +349,7 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
   unseen: { opacity: 0 },
+  unseenHeading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
   bannerNext: {

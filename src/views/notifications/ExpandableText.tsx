@@ -21,8 +21,8 @@ export const COLLAPSED_LINES = 3;
 export const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
 export const ROW_BACKGROUND = '#FFFFFF';
-/** "Mostrar más" is drawn about 100 x 24: its hit area reaches 48 in height. */
-const LINK_SLOP = hitSlopFor(100, TEXT_LINE_HEIGHT);
+/** "Mostrar más" is drawn about 100 x 24, in a box 48 high (the line above shows through its upper half). */
+const LINK_SLOP = hitSlopFor(100, 48);
 
 /** "Mostrar menos" after the whole text: a link within the text, pressed as a button. */
 function InlineToggle({
@@ -39,7 +39,14 @@ function InlineToggle({
   onPress: () => void;
 }) {
   return (
-    <Text ref={ref} testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
+    <Text
+      ref={ref}
+      testID={testID}
+      style={[styles.link, { color }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      suppressHighlighting
+    >
       {label}
     </Text>
   );
@@ -49,17 +56,7 @@ function InlineToggle({
  * "… Mostrar más" over the end of the third line: pressed as one button ("Mostrar más" for the reader),
  * with a hit area of 48 in height.
  */
-function MoreButton({
-  ref,
-  testID,
-  color,
-  onPress,
-}: {
-  ref: Ref<View>;
-  testID: string;
-  color: string;
-  onPress: () => void;
-}) {
+function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: string; color: string; onPress: () => void }) {
   return (
     <Pressable
       ref={ref}
@@ -67,10 +64,10 @@ function MoreButton({
       accessibilityRole="button"
       accessibilityLabel={MORE_TEXT}
       hitSlop={LINK_SLOP}
-      style={styles.moreText}
+      style={styles.moreBox}
     >
       <HitArea slop={LINK_SLOP} />
-      <Text style={styles.text} selectable={false}>
+      <Text style={[styles.text, styles.moreText]} selectable={false}>
         {'… '}
         <Text testID={testID} style={[styles.link, { color }]}>
           {MORE_TEXT}
@@ -168,12 +165,7 @@ export function ExpandableText({
                 end={{ x: 1, y: 0 }}
                 style={styles.moreFade}
               />
-              <MoreButton
-                ref={toggle as Ref<View>}
-                testID={`notification-more-${index}`}
-                color={linkColor}
-                onPress={press}
-              />
+              <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>
           ) : null}
         </View>
@@ -186,8 +178,9 @@ const styles = StyleSheet.create({
   textBox: { alignSelf: 'stretch', overflow: 'hidden' },
   text: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT, fontWeight: '400', color: '#000000' },
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
-  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row' },
-  moreFade: { width: 24 },
+  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row', alignItems: 'flex-end' },
+  moreFade: { width: 24, height: TEXT_LINE_HEIGHT },
+  moreBox: { minHeight: 48, justifyContent: 'flex-end' },
   moreText: { backgroundColor: ROW_BACKGROUND },
   link: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT },
 });

@@ -224,17 +224,7 @@ export function NotificationRow({
  * The browser's way to delete without a swipe: an "Eliminar" button in the row, reached by Tab and read by
  * the screen reader, that shows only while it has the keyboard's focus.
  */
-function DeleteButton({
-  ref,
-  index,
-  label,
-  onPress,
-}: {
-  ref: Ref<View>;
-  index: number;
-  label: string;
-  onPress: () => void;
-}) {
+function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: number; label: string; onPress: () => void }) {
   return (
     <Pressable
       ref={ref}

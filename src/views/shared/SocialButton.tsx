@@ -30,7 +30,8 @@ export function SocialButton({ face, colours, link, fallbackLink, label, testID 
   // The glyph and its padding on both sides.
   const slop = hitSlopFor(Scaling.sp(20) + 2 * margin);
   return (
-    <View style={{ margin }}>
+    // The margin holds the hit area, so a tap meant for what lies above or below the row is never taken.
+    <View style={{ marginHorizontal: margin, marginVertical: Math.max(margin, slop.top) }}>
       <Pressable
         testID={testID}
         accessibilityRole="link"

@@ -17,3 +17,27 @@ export function moveFocusTo(target: unknown): void {
   const node = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
+
+const TABBABLE = 'a[href],button,input,select,textarea,[tabindex]';
+
+/**
+ * Keeps Tab and Shift+Tab inside `box` (a browser element) until the returned function is called: from
+ * its last control Tab goes to its first, and back; from anywhere outside it, into it. Nothing on a phone.
+ */
+export function keepTabInside(box: () => unknown): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  const onKeyDown = (e: KeyboardEvent) => {
+    const root = box() as HTMLElement | null;
+    if (e.key !== 'Tab' || !root || typeof root.querySelectorAll !== 'function') return;
+    const stops = [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+      (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
+    );
+    if (stops.length === 0) return;
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    stops[next].focus();
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+}

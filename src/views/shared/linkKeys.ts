@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-type KeyEvent = { key?: string; repeat?: boolean; preventDefault?: () => void; nativeEvent?: { key?: string; repeat?: boolean } };
+type KeyEvent = {
+  key?: string;
+  repeat?: boolean;
+  preventDefault?: () => void;
+  nativeEvent?: { key?: string; repeat?: boolean };
+};
 
 /**
  * The keys of a link drawn as a pressable box in a browser: Enter and Space open it, as they press a

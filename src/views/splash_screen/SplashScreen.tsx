@@ -13,6 +13,7 @@ import { Scaling } from '@/platform/scaling/Scaling';
 import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
+import { useReducedMotion } from '../shared/reducedMotion';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -140,7 +141,14 @@ export function SplashScreen() {
 function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    // Under reduced motion the logo is simply there.
+    if (reduceMotion) {
+      opacity.stopAnimation();
+      opacity.setValue(1);
+      return undefined;
+    }
     const fade = Animated.timing(opacity, {
       toValue: 1,
       delay: 100,
@@ -150,7 +158,7 @@ function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: strin
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, reduceMotion]);
   return (
     <Animated.View
       style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }}

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from '@/views/shared/Picture';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
@@ -15,7 +15,7 @@ import { linkKeys } from '@/views/shared/linkKeys';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { useUnreadCount } from '@/views/shared/NotificationsContext';
 import { stationPalette } from '@/views/shared/stationColor';
-import { HitArea, hitSlopFor } from '@/views/shared/touch';
+import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
@@ -113,8 +113,7 @@ function NotificationBell() {
 }
 
 /** The station logo in a square box; nothing while it loads, an error icon when it cannot be loaded. */
-function StationLogo({ uri, name }: { uri: string | undefined; name: string | undefined }) {
-  const side = Scaling.w(250);
+function StationLogo({ uri, name, side }: { uri: string | undefined; name: string | undefined; side: number }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = !uri || failedUri === uri;
   return (
@@ -140,16 +139,30 @@ function StationLogo({ uri, name }: { uri: string | undefined; name: string | un
 export function MainScreen({ player }: { player: RadioPlayer }) {
   const radio = Globals.radioData;
   const whatsappUrl = radio?.socialMedia.whatsappUrl;
+  // The logo gives up what the tab lacks in height (a phone held sideways), so the row and the player
+  // always stay in view; at the design's proportions it keeps its full size.
+  const [room, setRoom] = useState({ tab: 0, row: 0, panel: 0 });
+  const measure = (part: keyof typeof room) => (e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    setRoom((r) => (r[part] === h ? r : { ...r, [part]: h }));
+  };
+  const full = Scaling.w(250);
+  const side = room.tab > 0 ? Math.max(MIN_TOUCH, Math.min(full, room.tab - room.row - room.panel)) : full;
 
   return (
-    // Scrolls where the column is shorter than the design (a phone held sideways).
-    <ScrollView contentContainerStyle={styles.screen}>
-      <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
+    // Scrolls only where even the smallest logo leaves too little room.
+    <ScrollView contentContainerStyle={styles.screen} onLayout={measure('tab')}>
+      <View
+        onLayout={measure('row')}
+        style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}
+      >
         {isWhatsAppContact(whatsappUrl) ? <WhatsAppButton link={whatsappUrl} /> : <View />}
         <NotificationBell />
       </View>
-      <StationLogo uri={radio?.logo} name={radio?.name} />
-      <RadioPlayerPanel player={player} />
+      <StationLogo uri={radio?.logo} name={radio?.name} side={side} />
+      <View onLayout={measure('panel')}>
+        <RadioPlayerPanel player={player} />
+      </View>
     </ScrollView>
   );
 }

@@ -233,6 +233,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const sliderColor = compact ? palette.controlOnDarkBand : palette.controlOnPanelGround;
   const stripWidth = Scaling.w(150);
   const textColor = compact ? 'white' : 'black';
+  const stateSize = Helper.fontSizeByWidth(screen, 16);
 
   return (
     <View
@@ -259,14 +260,16 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
             blankRatio={0.25}
           />
         </View>
-        {words !== undefined ? (
-          <Text
-            testID="radio-player-state"
-            style={[styles.state, { color: textColor, width: stripWidth, fontSize: Helper.fontSizeByWidth(screen, 13) }]}
-          >
-            {words}
-          </Text>
-        ) : null}
+        {/* Its line is kept while there is nothing to say, so the panel keeps its height. */}
+        <Text
+          testID="radio-player-state"
+          style={[
+            styles.state,
+            { color: textColor, width: stripWidth, fontSize: stateSize, minHeight: Math.ceil(stateSize * 1.3) },
+          ]}
+        >
+          {words ?? ''}
+        </Text>
         <VolumeSlider
           player={player}
           color={sliderColor}
