@@ -10,6 +10,9 @@ import {
   demoDocument,
   eventually,
   newPhone,
+  openHome as openHomeOn,
+  serveDocument,
+  type PhoneOptions,
   readStore,
   sharedTestEnv,
   stationImage,
@@ -23,16 +26,8 @@ import {
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 
-function serve(doc: DemoDocument): void {
-  env.station.setDocument(JSON.stringify(doc));
-}
-
-async function openHome(opts: Parameters<typeof newPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(env, opts);
-  await phone.page.goto(env.webUrl);
-  await waitForHome(phone.page);
-  return phone;
-}
+const serve = (doc: DemoDocument) => serveDocument(env, doc);
+const openHome = (opts: PhoneOptions = {}) => openHomeOn(env, opts);
 
 type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
 
@@ -394,11 +389,17 @@ describe('reduced motion', () => {
     serve(demoDocument(TWO_BANNERS));
     const { page } = await openHome();
     await page.waitForSelector(tid('banner-entry-0'), { timeout: 5000 });
-    await page.focus(tid('banner-entry-0'));
-    await page.waitForTimeout(4500);
-    expect(await focused(page)).toBe('banner-entry-0');
-    await page.focus(tid('bell'));
-    await page.waitForSelector(tid('banner-entry-1'), { timeout: 5000 });
+    // Reached with the keyboard, as a listener who does not point would.
+    await page.focus(tid('home-heading'));
+    for (let i = 0; i < 30 && !(await focused(page))?.startsWith('banner-entry-'); i++) await page.keyboard.press('Tab');
+    const entry = await focused(page);
+    expect(entry).toMatch(/^banner-entry-[01]$/);
+    await page.waitForTimeout(4500); // longer than both entries' times
+    expect(await focused(page)).toBe(entry);
+    // Once the focus moves on, the strip rotates again.
+    await page.keyboard.press('Shift+Tab');
+    const other = entry === 'banner-entry-0' ? 'banner-entry-1' : 'banner-entry-0';
+    await page.waitForSelector(tid(other), { timeout: 5000 });
   });
 });
 
@@ -559,7 +560,7 @@ describe('small things', () => {
     expect(overflow.every(Boolean)).toBe(true);
   });
 
-  it('lists a message pushed while the inbox is open, with its time beside the date and a named "Eliminar"', async () => {
+  it('lists a message pushed while the inbox is open, with a named "Eliminar"', async () => {
     const { page } = await openHome();
     await page.click(tid('bell'));
     await page.waitForSelector(tid('notifications-empty'), { timeout: 5000 });
@@ -568,7 +569,6 @@ describe('small things', () => {
       () => textOf(page, 'notification-title-0'),
       (t) => expect(t).toBe('Aviso nuevo'),
     );
-    expect(await textOf(page, 'notification-date-0')).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     expect(await page.getAttribute(tid('notification-delete-0'), 'aria-label')).toBe('Eliminar mensaje: Aviso nuevo');
     expect(await page.$(tid('notifications-empty'))).toBeNull();
   });

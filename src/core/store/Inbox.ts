@@ -29,8 +29,6 @@ export type InboxMessage = {
   readonly title: string;
   readonly text: string;
   readonly date: string;
-  /** "HH:mm" of storing; '' for messages stored without it. */
-  readonly time: string;
   readonly read: boolean;
   readonly ref: StoredEntryRef;
 };
@@ -58,15 +56,9 @@ function toMessage(entry: InboxEntry): InboxMessage {
     title: shown(e.title),
     text: shown(e.text),
     date: shown(e.date),
-    time: typeof e.time === 'string' ? e.time : '',
     read: e.read === true,
     ref: entry as unknown as StoredEntryRef,
   };
-}
-
-/** "HH:mm" of the local clock time, 24 hours. */
-export function formatLocalTime(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** "dd/MM/yyyy" of the local calendar date. */
@@ -320,14 +312,11 @@ function sameEntry(a: InboxEntry, b: InboxEntry): boolean {
 
 export const Inbox = {
   add(message: IncomingMessage, now: () => Date = () => new Date()): Promise<void> {
-    const at = now();
-    // The time of day has a member of its own: "date" stays the calendar date alone.
     const entry: PlainEntry = Object.freeze({
       read: false,
       title: asText(message.title),
       text: asText(message.text),
-      date: formatLocalDate(at),
-      time: formatLocalTime(at),
+      date: formatLocalDate(now()),
     });
     return change((s) => {
       const size = utf8Length(JSON.stringify(entry)) + (s.list.length ? 1 : 0);

@@ -19,7 +19,7 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { Concealable } from '../shared/Concealable';
-import { moveFocusTo } from '../shared/focus';
+import { focusFromKeyboard, moveFocusTo } from '../shared/focus';
 import { MaterialIcons } from '../shared/Icons';
 import { linkKeys } from '../shared/linkKeys';
 import { useReducedMotion } from '../shared/reducedMotion';
@@ -70,7 +70,8 @@ const BannerEntryView = memo(function BannerEntryView({
         onPress={openThis}
         // A long press is not a tap: it opens nothing.
         onLongPress={noop}
-        onFocus={() => onFocusChange(true)}
+        // Held while the keyboard is on it; a click's focus holds nothing.
+        onFocus={(e) => onFocusChange(focusFromKeyboard(e))}
         onBlur={() => onFocusChange(false)}
         {...linkKeys(openThis)}
         style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}

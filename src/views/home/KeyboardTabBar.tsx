@@ -2,17 +2,11 @@ import { MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigatio
 import { useEffect, useRef } from 'react';
 import { Platform, View } from 'react-native';
 
+import { addPageStyle } from '../shared/pageStyle';
+
 const RING_SHEET_ID = 'tab-focus-ring';
 /** Drawn inside the tab, so the bar's edges never cut it; black on the white bar. */
 const RING_SHEET = '[role="tab"]:focus{outline:none}[role="tab"]:focus-visible{outline:3px solid #000;outline-offset:-4px}';
-
-function addRingSheet(): void {
-  if (typeof document === 'undefined' || document.getElementById(RING_SHEET_ID)) return;
-  const style = document.createElement('style');
-  style.id = RING_SHEET_ID;
-  style.textContent = RING_SHEET;
-  document.head.appendChild(style);
-}
 
 /** The tab a key leads to from tab `from` of `count`, or null for a key that moves nothing. */
 export function tabForKey(key: string, from: number, count: number): number | null {
@@ -54,7 +48,7 @@ export function KeyboardTabBar(props: MaterialTopTabBarProps) {
 
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    addRingSheet();
+    addPageStyle(RING_SHEET_ID, RING_SHEET);
     const root = box.current as unknown as HTMLElement | null;
     if (!root) return undefined;
     const select = (i: number) => {

@@ -133,11 +133,6 @@ export function deleteLabel(row: Pick<Row, 'title' | 'text'>): string {
   return about ? `${DELETE_TEXT} mensaje: ${about}` : `${DELETE_TEXT} mensaje sin título`;
 }
 
-/** The date, with the time of storing beside it when the message carries one. */
-export function whenText(row: Pick<Row, 'date' | 'time'>): string {
-  return row.time ? `${row.date} ${row.time}` : row.date;
-}
-
 /** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
 export function NotificationRow({
   row,
@@ -183,7 +178,7 @@ export function NotificationRow({
         // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
         // "Eliminar" action; a browser's reader reaches its parts and the "Eliminar" button instead.
         accessible={PHONE_READER}
-        accessibilityLabel={PHONE_READER ? [row.title, row.text, whenText(row)].filter((t) => t).join('. ') : undefined}
+        accessibilityLabel={PHONE_READER ? [row.title, row.text, row.date].filter((t) => t).join('. ') : undefined}
         accessibilityActions={ROW_ACTIONS}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'delete') swipe.dismiss();
@@ -208,7 +203,7 @@ export function NotificationRow({
             />
           </View>
           <Text testID={`notification-date-${index}`} style={styles.date} selectable={false}>
-            {whenText(row)}
+            {row.date}
           </Text>
         </View>
         {Platform.OS === 'web' ? (

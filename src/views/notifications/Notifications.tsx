@@ -35,6 +35,12 @@ function stationColors(): { background: string; foreground: string; link: string
 
 /** How long a deleted message can be brought back before its deletion is written to the store. */
 export const UNDO_MS = 5000;
+let undoWindowMs = UNDO_MS;
+
+/** Tests only: a shorter (or longer) time to bring a message back; no argument restores the usual one. */
+export function setUndoWindowForTests(ms: number = UNDO_MS): void {
+  undoWindowMs = ms;
+}
 export const DELETED_TEXT = 'Mensaje eliminado';
 export const UNDO_TEXT = 'Deshacer';
 
@@ -52,7 +58,14 @@ function keyOf(message: InboxMessage, index: number): string {
   return key;
 }
 
-type PendingDelete = { row: Row; position: number; at: number; timer: ReturnType<typeof setTimeout> };
+/** A deletion that can still be undone: the row, where it was (the rows around it), and its timer. */
+type PendingDelete = {
+  row: Row;
+  position: number;
+  before: string | undefined;
+  after: string | undefined;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 /** The stored messages, newest first; each can be expanded and swiped away, and a deletion undone for a while. */
 export function Notifications() {
@@ -130,11 +143,14 @@ export function Notifications() {
       // entry itself from there on.
       const position = listed.indexOf(row);
       deleted.current.add(row.key);
+      const shown = rowsRef.current;
+      const at = shown.indexOf(row);
       const p: PendingDelete = {
         row,
         position,
-        at: rowsRef.current.indexOf(row),
-        timer: setTimeout(() => commit(p), UNDO_MS),
+        before: shown[at - 1]?.key,
+        after: shown[at + 1]?.key,
+        timer: setTimeout(() => commit(p), undoWindowMs),
       };
       pendingRef.current = p;
       setPending(p);
@@ -154,8 +170,11 @@ export function Notifications() {
     deleted.current.delete(p.row.key);
     setRows((current) => {
       if (!current || current.some((r) => r.key === p.row.key)) return current;
+      // Back between the rows it lay between (messages that came meanwhile stay above it).
       const next = current.slice();
-      next.splice(Math.min(Math.max(0, p.at), next.length), 0, p.row);
+      const after = next.findIndex((r) => r.key === p.after);
+      const before = next.findIndex((r) => r.key === p.before);
+      next.splice(after >= 0 ? after : before >= 0 ? before + 1 : next.length, 0, p.row);
       return next;
     });
     setFocusKey(p.row.key);

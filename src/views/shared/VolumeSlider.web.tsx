@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
+import { addPageStyle } from './pageStyle';
 import { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './volume';
 
 export { VOLUME_LABEL, volumeText, type VolumeSliderProps };
@@ -27,11 +28,7 @@ const SHEET = `
 `;
 
 function addSheet(): void {
-  if (typeof document === 'undefined' || document.getElementById(CLASS)) return;
-  const style = document.createElement('style');
-  style.id = CLASS;
-  style.textContent = SHEET;
-  document.head.appendChild(style);
+  addPageStyle(CLASS, SHEET);
 }
 
 const clamp = (v: number) => Math.min(Math.max(Number.isFinite(v) ? v : 0, 0), 1);

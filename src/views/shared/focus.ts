@@ -41,3 +41,17 @@ export function keepTabInside(box: () => unknown): () => void {
   document.addEventListener('keydown', onKeyDown, true);
   return () => document.removeEventListener('keydown', onKeyDown, true);
 }
+
+/**
+ * Whether a focus event came from the keyboard (or a screen reader), not from a click or a tap: in a browser
+ * the element then shows its focus ring (`:focus-visible`). On a phone only those give focus.
+ */
+export function focusFromKeyboard(event: unknown): boolean {
+  if (Platform.OS !== 'web') return true;
+  const target = (event as { target?: { matches?: (selector: string) => boolean } } | null)?.target;
+  try {
+    return typeof target?.matches === 'function' ? target.matches(':focus-visible') : true;
+  } catch {
+    return true;
+  }
+}

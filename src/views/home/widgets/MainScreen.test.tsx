@@ -14,7 +14,7 @@ import { RadioPlayer } from './RadioPlayer';
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined }),
 }));
 jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },

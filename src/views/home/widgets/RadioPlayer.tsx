@@ -212,8 +212,12 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
 
   // A stop ends what was playing: its title goes with it.
   useEffect(() => {
-    if (status === 'stopped') setTitle('');
-  }, [status]);
+    const handler = Globals.audioHandler;
+    if (!handler) return undefined;
+    return handler.status.subscribe((next) => {
+      if (next === 'stopped') setTitle('');
+    });
+  }, []);
 
   useEffect(() => {
     if (!started.current) {
