@@ -128,7 +128,7 @@ describe('a first start with nothing stored and no usable stream address', () =>
     await page.goto(web.url);
     await waitForHome(page, 20000);
     await eventually(
-      () => textOf(page, 'radio-player-title'),
+      () => textOf(page, 'radio-player-state'),
       (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'),
     );
     await staysResponsive(page);
@@ -264,7 +264,8 @@ describe('two tabs', () => {
     await first.mouse.up();
     const titles = async () =>
       (JSON.parse((await readStore(second)).notifications.slice(2)) as { title: string }[]).map((e) => e.title);
-    await eventually(titles, (t) => expect(t).toEqual(['Tercero', 'Primero']));
+    // Final once the time to undo it has passed.
+    await eventually(titles, (t) => expect(t).toEqual(['Tercero', 'Primero']), { timeout: 9000 });
 
     // The first tab goes; a push message reaches the second, which stores it over what the first wrote.
     await first.close();

@@ -193,6 +193,57 @@ describe('a phone held sideways (915 x 412)', () => {
   });
 });
 
+describe('text at the browser text size', () => {
+  /** The font size of the now-playing title, with the browser's default text size at `px`. */
+  async function homeAt(px: number): Promise<{ page: Page; title: number }> {
+    const phone = await newPhone(env);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+    await phone.page.goto(env.webUrl);
+    await waitForHome(phone.page);
+    await phone.page.waitForSelector(tid('radio-player-panel'), { timeout: 10000 });
+    const title = await phone.page.evaluate(() => {
+      const tab = document.querySelector('[data-testid="tab-inicio"]')!;
+      const label = [...tab.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent);
+      return parseFloat(getComputedStyle(label!).fontSize);
+    });
+    return { page: phone.page, title };
+  }
+
+  it('follows a text size twice the usual, and nothing overlaps', async () => {
+    const usual = await homeAt(16);
+    const large = await homeAt(32);
+    expect(large.title / usual.title).toBeCloseTo(2, 1);
+    const page = large.page;
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/e2e-text-200.png' });
+    const overlaps = await page.evaluate(() => {
+      const ids = [
+        'tab-inicio',
+        'tab-grilla',
+        'whatsapp-button',
+        'bell',
+        'main-logo',
+        'radio-player-panel',
+        'social-facebook',
+        'social-x',
+        'social-instagram',
+      ];
+      const boxes = ids.map((id) => [id, document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()] as const);
+      const out: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, ra] = boxes[i];
+          const [b, rb] = boxes[j];
+          if (ra.left < rb.right - 0.5 && rb.left < ra.right - 0.5 && ra.top < rb.bottom - 0.5 && rb.top < ra.bottom - 0.5)
+            out.push(`${a}/${b}`);
+        }
+      return out;
+    });
+    expect(overlaps).toEqual([]);
+  });
+});
+
 describe('the keyboard', () => {
   /** Presses `key` on the element, and gives back the address of the page this opens. */
   async function popupByKey(context: BrowserContext, page: Page, selector: string, key: string): Promise<string> {

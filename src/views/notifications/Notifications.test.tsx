@@ -324,7 +324,7 @@ describe('undo of a deletion', () => {
     await swipeAndSettle(0, []);
     // The first of the two is final as the second starts; the second as the screen closes.
     expect(await storedTitles()).toEqual(['C']);
-    expect(screen.queryByTestId('notifications-empty')).toBeNull();
+    expect(screen.getByTestId('notifications-undo')).toBeTruthy();
     screen.unmount();
     expect(await storedTitles()).toEqual([]);
   });

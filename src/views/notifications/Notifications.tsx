@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { AppState, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
@@ -123,14 +123,21 @@ export function Notifications() {
     Inbox.removeMessage(p.row, Math.max(0, p.position)).catch(() => undefined);
   }, []);
 
-  // Leaving the screen makes a deletion still waiting final.
-  useEffect(
-    () => () => {
+  // Leaving the screen, or the app going to the background (where its timers may stop, or it may be
+  // closed), makes a deletion still waiting final.
+  useEffect(() => {
+    const settle = () => {
       const p = pendingRef.current;
       if (p) commit(p);
-    },
-    [commit],
-  );
+    };
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') settle();
+    });
+    return () => {
+      sub.remove();
+      settle();
+    };
+  }, [commit]);
 
   const onDelete = useCallback(
     (row: Row) => {
@@ -258,7 +265,7 @@ export function Notifications() {
             keyExtractor={(r) => r.key}
             renderItem={renderItem}
             extraData={[expanded, focusKey]}
-            ListEmptyComponent={pending ? null : emptyState}
+            ListEmptyComponent={emptyState}
             contentContainerStyle={{ paddingTop: Scaling.h(5), paddingBottom: Scaling.h(5) + insets.bottom }}
           />
         )}
