@@ -422,7 +422,7 @@ describe('reduced motion', () => {
     expect(running).toHaveLength(0);
   });
 
-  it('switches tabs at once, without a slide', async () => {
+  it('switches tabs at once, without a slide, and the grid countdown bar stands still', async () => {
     const phone = await newPhone(env);
     await phone.page.emulateMedia({ reducedMotion: 'reduce' });
     await phone.page.goto(env.webUrl);
@@ -434,6 +434,12 @@ describe('reduced motion', () => {
     // The main tab's page has left the screen whole, not part of the way.
     const logo = await box(page, tid('main-logo'));
     expect(logo === null || logo.right <= 0 || logo.left >= 360).toBe(true);
+    // The grid's countdown bar stands still, at its full width.
+    await page.waitForSelector(tid('grid-countdown-bar'), { state: 'visible', timeout: 10000 });
+    const width = () => box(page, tid('grid-countdown-bar')).then((b) => b!.width);
+    const before = await width();
+    await page.waitForTimeout(1000);
+    expect(await width()).toBe(before);
   });
 
   it('never rotates a focused banner away', async () => {
