@@ -87,7 +87,7 @@ describe('touch', () => {
 });
 
 describe('reduced motion', () => {
-  it('the banner strip still changes entries, in place, without sliding', async () => {
+  it('the banner strip stays on its entry and moves on by its button, in place, without sliding', async () => {
     const { page } = await newPhone(env);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(env.webUrl);
@@ -100,6 +100,7 @@ describe('reduced motion', () => {
       });
     };
     const first = await at('banner-entry-0');
+    await page.click(tid('banner-next'));
     const second = await at('banner-entry-1');
     expect(second).toEqual(first);
     expect(first.transform).toBe('none');
@@ -253,9 +254,10 @@ describe('screen reader and keyboard', () => {
     await page.click(tid('bell'));
     await page.waitForSelector(tid('notification-row-1'), { timeout: 5000 });
     const tree = await page.locator('body').ariaSnapshot();
-    expect(tree.match(/button "Eliminar"/g)).toHaveLength(2);
-    // The red area behind a row is not read.
-    expect(tree.match(/Eliminar/g)).toHaveLength(2);
+    // Each names its message.
+    expect(tree.match(/button "Eliminar mensaje: [^"]+"/g)).toHaveLength(2);
+    // Each button's name and its own word; the red area behind a row is not read.
+    expect(tree.match(/Eliminar/g)).toHaveLength(4);
     // Tab to a row's "Eliminar" and press it.
     await page.focus(tid('notification-delete-0'));
     expect(await page.isVisible(tid('notification-delete-0'))).toBe(true);
@@ -311,8 +313,8 @@ describe('screen reader and keyboard', () => {
         .filter((n) => n !== 'Volumen')
         .map((n) => n.replace(/^Detener$/, 'Reproducir')),
     ).toEqual([
+      // The tab list is one stop (its selected tab); the arrow keys move between the tabs.
       'INICIO',
-      'GRILLA DE CONTENIDOS',
       'Enviar Whatsapp',
       'Notificaciones',
       'Reproducir',

@@ -171,7 +171,7 @@ describe('a first start with nothing stored and no usable stream address', () =>
     await page.goto(web.url);
     await waitForHome(page, 20000);
     await eventually(
-      () => textOf(page, 'radio-player-title'),
+      () => textOf(page, 'radio-player-state'),
       (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'),
     );
     await staysResponsive(page);
@@ -471,7 +471,8 @@ describe('two tabs', () => {
     await first.mouse.up();
     const titles = async () =>
       (JSON.parse((await readStore(second)).notifications.slice(2)) as { title: string }[]).map((e) => e.title);
-    await eventually(titles, (t) => expect(t).toEqual(['Tercero', 'Primero']));
+    // Final once the time to undo it has passed.
+    await eventually(titles, (t) => expect(t).toEqual(['Tercero', 'Primero']), { timeout: 9000 });
 
     // The first tab goes; a push message reaches the second, which stores it over what the first wrote.
     await first.close();
@@ -501,7 +502,7 @@ describe('the stream', () => {
     return page;
   }
 
-  /** Milliseconds from the moment the audio element's position last moved until the strip shows `words`. */
+  /** Milliseconds from the moment the audio element's position last moved until the player says `words`. */
   function silenceUntil(page: Page, words: string, timeoutMs: number): Promise<number> {
     return page.evaluate(
       ({ words, timeoutMs }) =>
@@ -514,8 +515,8 @@ describe('the stream', () => {
             // Only a position moving on is audio (a closed connection puts it back to 0).
             if (a.currentTime > last) movedAt = performance.now();
             last = a.currentTime;
-            const strip = window.document.querySelector('[data-testid="radio-player-title"]') as HTMLElement | null;
-            if (strip?.innerText.includes(words)) {
+            const said = window.document.querySelector('[data-testid="radio-player-state"]') as HTMLElement | null;
+            if (said?.innerText.includes(words)) {
               clearInterval(t);
               resolve(Math.round(performance.now() - movedAt));
             } else if (performance.now() - started > timeoutMs) {
@@ -544,7 +545,7 @@ describe('the stream', () => {
     const page = await listen();
     const t0 = Date.now();
     const said = await eventually(
-      () => textOf(page, 'radio-player-title'),
+      () => textOf(page, 'radio-player-state'),
       (t) => expect(t).toContain(UNREACHABLE),
       { timeout: 45_000, interval: 100 },
     ).then(
@@ -579,7 +580,7 @@ describe('the stream', () => {
       });
       const page = await listen(`${radio.frontUrl}/icecast${ONE_LISTENER}`);
       await eventually(
-        () => textOf(page, 'radio-player-title'),
+        () => textOf(page, 'radio-player-state'),
         (t) => expect(t).toContain(UNREACHABLE),
         { timeout: 20_000 },
       );
@@ -592,5 +593,39 @@ describe('the stream', () => {
       report('stream: 403 (listener limit), slot freed until audio', ms);
       expect(ms).toBeLessThanOrEqual(5000);
     }, 90_000);
+  });
+});
+
+describe('the failure screen', () => {
+  it('shows the "no connection" glyph, and a retry that shows it works and cannot be pressed twice', async () => {
+    backend.answers = { ...backend.answers, exists: { status: 500, body: 'down' } };
+    const page = await phone();
+    await page.goto(web.url);
+    const retry = page.locator(tid('splash-retry'));
+    await retry.waitFor({ state: 'visible', timeout: 16_000 });
+
+    // The icon is the first glyph of the box, drawn from the icon font's own table (cloud-off).
+    const glyph = await page.locator(tid('splash-failed')).evaluate((box) => {
+      const icon = [...box.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent);
+      return icon ? icon.textContent!.codePointAt(0) : undefined;
+    });
+    expect(glyph).toBe(0xe2c1);
+
+    // The next attempt takes a while and fails again.
+    backend.answers = { ...backend.answers, exists: { status: 500, body: 'down', delayMs: 2500 } };
+    const before = backend.requests.filter((p) => p.endsWith('/exists')).length;
+    await retry.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator(tid('splash-failed')).isVisible()).toBe(true);
+    expect(await retry.innerText()).toBe('Reintentando…');
+    expect(await retry.getAttribute('aria-busy')).toBe('true');
+    await retry.click({ force: true });
+    await page.keyboard.press('Enter');
+    await eventually(
+      () => retry.innerText(),
+      (t) => expect(t).toBe('Reintentar'),
+      { timeout: 8000 },
+    );
+    expect(backend.requests.filter((p) => p.endsWith('/exists')).length - before).toBe(1);
   });
 });

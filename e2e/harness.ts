@@ -222,6 +222,19 @@ export function tid(id: string): string {
   return `[data-testid="${id}"]`;
 }
 
+/** A new phone that has opened the app and reached the home screen. */
+export async function openHome(env: Env, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(env, opts);
+  await phone.page.goto(env.webUrl);
+  await waitForHome(phone.page);
+  return phone;
+}
+
+/** The station serves `doc` as its configuration from now on. */
+export function serveDocument(env: Env, doc: DemoDocument): void {
+  env.station.setDocument(JSON.stringify(doc));
+}
+
 /** Waits for the home screen (its tab bar). */
 export async function waitForHome(page: Page, timeout = 15000): Promise<void> {
   await page.waitForSelector(tid('tab-inicio'), { state: 'visible', timeout });

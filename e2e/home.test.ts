@@ -4,7 +4,9 @@ import {
   demoDocument,
   drag,
   eventually,
-  newPhone,
+  openHome as openHomeOn,
+  serveDocument,
+  type PhoneOptions,
   readStore,
   stationImage,
   sharedTestEnv,
@@ -19,16 +21,8 @@ const WHITE = 'rgb(255, 255, 255)';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 
-function serve(doc: DemoDocument): void {
-  env.station.setDocument(JSON.stringify(doc));
-}
-
-async function openHome(opts: Parameters<typeof newPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(env, opts);
-  await phone.page.goto(env.webUrl);
-  await waitForHome(phone.page);
-  return phone;
-}
+const serve = (doc: DemoDocument) => serveDocument(env, doc);
+const openHome = (opts: PhoneOptions = {}) => openHomeOn(env, opts);
 
 type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
 

@@ -56,7 +56,9 @@ async function listenTo(radioUrl: string): Promise<Page> {
   return page;
 }
 
-const strip = (page: Page) => textOf(page, 'radio-player-title');
+/** What the panel says: the title in its strip, and the player's state in words beside it. */
+const strip = async (page: Page) =>
+  `${await textOf(page, 'radio-player-title')} ${await textOf(page, 'radio-player-state')}`.trim();
 
 /** The script chunks the page fetched after its first bundle (file names). */
 function loadedChunks(page: Page): Promise<string[]> {

@@ -93,7 +93,7 @@ describe('the title strip', () => {
     }
   });
 
-  it('stands still with reduced motion, shown once and cut with an ellipsis', async () => {
+  it('stands still with reduced motion, shown once and whole, wrapped', async () => {
     const { page } = await newPhone(env);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openPlaying(page);
@@ -121,7 +121,7 @@ describe('the title strip', () => {
     const first = await look();
     await page.waitForTimeout(1000);
     const later = await look();
-    expect(first).toMatchObject({ copies: 1, ellipsis: 'ellipsis', cut: true, animations: 0 });
+    expect(first).toMatchObject({ copies: 1, ellipsis: 'clip', cut: false, animations: 0 });
     expect(later.x).toBe(first.x);
   });
 });

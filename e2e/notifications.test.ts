@@ -142,9 +142,11 @@ describe('push messages to the notifications screen', () => {
       () => rowTitles(page),
       (t) => expect(t).toEqual(['Primer aviso']),
     );
+    // Final in the store once the time to undo it has passed.
     await eventually(
       () => storedInbox(page),
       (t) => expect(JSON.parse(t!)).toEqual([{ read: true, title: 'Primer aviso', text: SHORT, date: today }]),
+      { timeout: 9000 },
     );
 
     // Dragged the other way, a row stays.
@@ -162,6 +164,7 @@ describe('push messages to the notifications screen', () => {
     await eventually(
       () => storedInbox(page),
       (t) => expect(t).toBe('[]'),
+      { timeout: 9000 },
     );
 
     await page.click(tid('notifications-back'));

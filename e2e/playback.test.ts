@@ -182,9 +182,9 @@ describe('player panel', () => {
     await waitForHome(page);
     await waitForAudioAdvancing(page, 0.5);
 
-    // The slider starts at 0.8 while the stream plays at full volume until it is first moved.
+    // The stream plays at the slider's 0.8 from the start.
     expect((await slider(page)).value).toBeCloseTo(0.8, 1);
-    expect(await volume(page)).toBe(1);
+    expect(await volume(page)).toBeCloseTo(0.8);
 
     // Down slowly, a few pixels a step, as a careful finger would.
     await dragThumbTo(page, 0.3, 30);

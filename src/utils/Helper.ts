@@ -1,3 +1,4 @@
+import { Scaling } from '@/platform/scaling';
 import type { JsonValue } from '../core/json/Json';
 import { NotificationsProvider } from '../core/providers/NotificationsProvider';
 import { RadioProvider } from '../core/providers/RadioProvider';
@@ -90,6 +91,6 @@ export class Helper {
 
   /** Font size proportional to the screen width: n x width / 500. */
   static fontSizeByWidth(context: { width: number }, n: number): number {
-    return (context.width / 5 / 100) * n;
+    return (context.width / 5 / 100) * n * Scaling.textFactor;
   }
 }

@@ -7,11 +7,33 @@ export const DESIGN_HEIGHT = 690;
 
 let screenWidth = DESIGN_WIDTH;
 let screenHeight = DESIGN_HEIGHT;
+let textFactor = 1;
+
+/** A browser's usual text size, against which the listener's own text size setting is read. */
+const BROWSER_DEFAULT_TEXT_PX = 16;
+/** Text grows with the listener's setting up to this much (beyond it the fixed-size parts could not hold it). */
+const MAX_TEXT_FACTOR = 2;
+
+/**
+ * The listener's text size in a browser: the page's root font size against the usual 16 px (a larger
+ * default font in the browser's settings raises it). 1 where there is no page (a phone scales text itself).
+ */
+function readTextFactor(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function' || !document.documentElement) return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  if (!Number.isFinite(px) || px <= 0) return 1;
+  return Math.min(Math.max(px / BROWSER_DEFAULT_TEXT_PX, 1), MAX_TEXT_FACTOR);
+}
 
 export const Scaling = {
   init(width: number, height: number): void {
     screenWidth = width;
     screenHeight = height;
+    textFactor = readTextFactor();
+  },
+  /** How much larger than the design the listener wants text (the browser's text size setting); 1 on a phone. */
+  get textFactor(): number {
+    return textFactor;
   },
   get screenWidth(): number {
     return screenWidth;

@@ -154,6 +154,12 @@ export class KeyValueStore {
 }
 
 let shared: Promise<KeyValueStore> | undefined;
+let loaded: KeyValueStore | undefined;
+
+/** The shared store when it has been loaded already, for a read that cannot wait; undefined before. */
+export function loadedStore(): KeyValueStore | undefined {
+  return loaded;
+}
 
 /** The one shared store of the process, obtained asynchronously (the first call loads it). */
 export function getSharedStore(backend: () => StoreBackend): Promise<KeyValueStore> {
@@ -165,6 +171,7 @@ export function getSharedStore(backend: () => StoreBackend): Promise<KeyValueSto
         if (key !== null) store.applyExternal(key, raw);
         else void b.loadAll().then((fresh) => store.replaceAll(fresh));
       });
+      loaded = store;
       return store;
     });
     shared.catch(() => {
@@ -177,4 +184,5 @@ export function getSharedStore(backend: () => StoreBackend): Promise<KeyValueSto
 /** Tests only: forget the shared store so the next call loads it again. */
 export function resetSharedStoreForTests(): void {
   shared = undefined;
+  loaded = undefined;
 }

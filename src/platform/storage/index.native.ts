@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSharedStore, type KeyValueStore, type StoreBackend } from './KeyValueStore';
 
-export { KeyValueStore, StoreTypeError, resetSharedStoreForTests } from './KeyValueStore';
+export { KeyValueStore, StoreTypeError, loadedStore, resetSharedStoreForTests } from './KeyValueStore';
 
 // Our entries live under their own prefix, so other libraries' AsyncStorage keys are left alone.
 const PREFIX = 'app.';

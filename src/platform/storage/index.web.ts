@@ -1,6 +1,6 @@
 import { getSharedStore, type KeyValueStore, type StoreBackend } from './KeyValueStore';
 
-export { KeyValueStore, StoreTypeError, resetSharedStoreForTests } from './KeyValueStore';
+export { KeyValueStore, StoreTypeError, loadedStore, resetSharedStoreForTests } from './KeyValueStore';
 
 // Our entries live under their own prefix in the page's localStorage.
 const PREFIX = 'app.';

@@ -1,12 +1,17 @@
-import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntry } from '@/core/home/bannerEntries';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
+import { storedVolume } from '@/core/store/Volume';
 import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
@@ -14,8 +19,13 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { Concealable } from '../shared/Concealable';
+import { focusFromKeyboard, moveFocusTo } from '../shared/focus';
+import { MaterialIcons } from '../shared/Icons';
+import { linkKeys } from '../shared/linkKeys';
+import { useReducedMotion } from '../shared/reducedMotion';
 import { stationPalette, type StationPalette } from '../shared/stationColor';
 import { ContentGrid } from '../lazyScreens';
+import { KeyboardTabBar } from './KeyboardTabBar';
 import { MainScreen } from './widgets/MainScreen';
 import { RadioPlayer } from './widgets/RadioPlayer';
 import { SocialMediaButtons } from './widgets/SocialMediaButtons';
@@ -31,6 +41,8 @@ function openEntry(entry: BannerEntry): void {
   if (link !== null) UrlLauncherService.openLink(link, link).catch(() => undefined);
 }
 
+const noop = () => undefined;
+
 /**
  * One entry of the strip. Every entry stays mounted and only the current one is shown, so a banner's
  * picture is loaded once and coming back to it is a change of visibility, not a new load.
@@ -40,12 +52,15 @@ const BannerEntryView = memo(function BannerEntryView({
   index,
   palette,
   shown,
+  onFocusChange,
 }: {
   entry: BannerEntry;
   index: number;
   palette: StationPalette;
   shown: boolean;
+  onFocusChange: (focused: boolean) => void;
 }) {
+  const openThis = () => openEntry(entry);
   return (
     <Concealable hidden={!shown} style={[styles.bannerBox, !shown && styles.hidden]}>
       <Pressable
@@ -53,7 +68,13 @@ const BannerEntryView = memo(function BannerEntryView({
         accessibilityRole="link"
         accessibilityLabel={bannerEntryLabel(entry)}
         disabled={!shown}
-        onPress={() => openEntry(entry)}
+        onPress={openThis}
+        // A long press is not a tap: it opens nothing.
+        onLongPress={noop}
+        // Held while the keyboard is on it; a click's focus holds nothing.
+        onFocus={(e) => onFocusChange(focusFromKeyboard(e))}
+        onBlur={() => onFocusChange(false)}
+        {...linkKeys(openThis)}
         style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}
       >
         {entry.kind === 'advertise' ? (
@@ -68,14 +89,19 @@ const BannerEntryView = memo(function BannerEntryView({
 
 /**
  * The sponsor strip with its countdown bar. Each entry stays up for its own time, one timer per entry,
- * from the first frame on; the strip renders again only when its entry changes.
+ * from the first frame on; the strip renders again only when its entry changes. It holds still while an
+ * entry has the keyboard's focus, and under reduced motion for good: the bar stands still then and a
+ * button moves on to the next entry.
  */
 export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
   const [index, setIndex] = useState(0);
+  const [focused, setFocused] = useState(false);
+  const reduceMotion = useReducedMotion();
   const window = useFrame();
+  const rotating = entries.length > 1 && !reduceMotion && !focused;
 
   useEffect(() => {
-    if (entries.length < 2) return;
+    if (!rotating) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const showFrom = (shown: number) => {
       timer = setTimeout(
@@ -87,12 +113,15 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
         Math.min(entries[shown].durationMs, MAX_TIMER_MS),
       );
     };
-    const frame = requestAnimationFrame(() => showFrom(0));
+    // The entry shown when the rotation (re)starts gets its whole time.
+    const frame = requestAnimationFrame(() => showFrom(index));
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [entries]);
+    // `index` is read once, when the rotation starts again; the timers move it on themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, rotating]);
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
@@ -102,18 +131,30 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
       <View style={{ height: Scaling.h(75) }}>
         {entries.map((e, i) => (
-          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} />
+          <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} onFocusChange={setFocused} />
         ))}
+        {reduceMotion && entries.length > 1 ? (
+          <Pressable
+            testID="banner-next"
+            accessibilityRole="button"
+            accessibilityLabel="Siguiente anuncio"
+            onPress={() => setIndex((i) => (i + 1) % entries.length)}
+            style={[styles.bannerNext, { backgroundColor: palette.backing }]}
+          >
+            <MaterialIcons name="chevron-right" size={32} color={palette.accent} />
+          </Pressable>
+        ) : null}
       </View>
-      {entries.length > 1 && (
+      {entries.length > 1 && !reduceMotion && (
         <CountdownBar
           testID="countdown-bar"
           height={3}
           color="black"
           startWidth={entry.durationMs / MS_PER_BAR_PIXEL}
           maxWidth={window.width}
-          durationMs={entry.durationMs}
-          cycleKey={index}
+          // A strip held still by the focus has no countdown to show until it runs again.
+          durationMs={rotating ? entry.durationMs : 0}
+          cycleKey={rotating ? index : `still-${index}`}
         />
       )}
     </View>
@@ -166,6 +207,8 @@ function GrillaTab() {
   ) : null;
 }
 
+const renderTabBar = (props: MaterialTopTabBarProps) => <KeyboardTabBar {...props} />;
+
 const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: string; onTabSelected: (index: number) => void }) {
   const window = useFrame();
   const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
@@ -193,6 +236,9 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
           </Text>
         ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
+      // A switch, by tap, key or swipe, shows the new tab at once: no slide after the finger lets go, during
+      // which the labels and the new page would wait for the slide to end.
+      animationEnabled: false,
       sceneStyle: styles.transparent,
     };
   }, [color, window]);
@@ -201,6 +247,7 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
       initialRouteName="inicio"
       initialLayout={{ width: window.width }}
       screenOptions={screenOptions}
+      tabBar={renderTabBar}
       style={styles.transparent}
     >
       <Tab.Screen
@@ -250,7 +297,8 @@ function recordTab(player: RadioPlayer, index: number): void {
 /** The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor strip. */
 export function Home() {
   const [radio] = useState(() => Globals.radioData);
-  const [player] = useState(() => new RadioPlayer());
+  // The listener's last volume; the default at the first start.
+  const [player] = useState(() => new RadioPlayer(storedVolume()));
   const [entries] = useState(() => createBannerEntries(radio));
   const [tab, setTab] = useState(0);
   const [gridOpened, setGridOpened] = useState(false);
@@ -265,8 +313,14 @@ export function Home() {
   );
 
   const background = tab === 0 ? 2 : 1;
+  // The screen's heading, for screen readers (the logo names the station to the eye); the focus starts there.
+  const heading = useRef<Text>(null);
+  useEffect(() => moveFocusTo(heading.current), []);
   return (
     <View style={styles.fill}>
+      <Text ref={heading} testID="home-heading" accessibilityRole="header" aria-level={1} style={styles.unseenHeading}>
+        {radio?.name || 'Radio'}
+      </Text>
       <View testID={`home-background-${background}`} style={StyleSheet.absoluteFill} pointerEvents="none">
         <DefaultBackground n={background} />
       </View>
@@ -299,6 +353,18 @@ const styles = StyleSheet.create({
   },
   hidden: { opacity: 0 },
   unseen: { opacity: 0 },
+  unseenHeading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   advertise: { color: 'white', fontWeight: 'bold', fontSize: 25 },
+  bannerNext: {
+    position: 'absolute',
+    right: 4,
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

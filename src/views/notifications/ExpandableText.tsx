@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +12,7 @@ import {
 
 import { Scaling } from '@/platform/scaling';
 
+import { moveFocusTo } from '../shared/focus';
 import { HitArea, hitSlopFor } from '../shared/touch';
 
 export const MORE_TEXT = 'Mostrar más';
@@ -20,23 +21,32 @@ export const COLLAPSED_LINES = 3;
 export const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
 export const ROW_BACKGROUND = '#FFFFFF';
-/** "Mostrar más" is drawn about 100 x 24: its hit area reaches 48 in height. */
-const LINK_SLOP = hitSlopFor(100, TEXT_LINE_HEIGHT);
+/** "Mostrar más" is drawn about 100 x 24, in a box 48 high (the line above shows through its upper half). */
+const LINK_SLOP = hitSlopFor(100, 48);
 
 /** "Mostrar menos" after the whole text: a link within the text, pressed as a button. */
 function InlineToggle({
+  ref,
   testID,
   label,
   color,
   onPress,
 }: {
+  ref: Ref<Text>;
   testID: string;
   label: string;
   color: string;
   onPress: () => void;
 }) {
   return (
-    <Text testID={testID} style={[styles.link, { color }]} onPress={onPress} accessibilityRole="button" suppressHighlighting>
+    <Text
+      ref={ref}
+      testID={testID}
+      style={[styles.link, { color }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      suppressHighlighting
+    >
       {label}
     </Text>
   );
@@ -46,17 +56,18 @@ function InlineToggle({
  * "… Mostrar más" over the end of the third line: pressed as one button ("Mostrar más" for the reader),
  * with a hit area of 48 in height.
  */
-function MoreButton({ testID, color, onPress }: { testID: string; color: string; onPress: () => void }) {
+function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: string; color: string; onPress: () => void }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={MORE_TEXT}
       hitSlop={LINK_SLOP}
-      style={styles.moreText}
+      style={styles.moreBox}
     >
       <HitArea slop={LINK_SLOP} />
-      <Text style={styles.text} selectable={false}>
+      <Text style={[styles.text, styles.moreText]} selectable={false}>
         {'… '}
         <Text testID={testID} style={[styles.link, { color }]}>
           {MORE_TEXT}
@@ -88,6 +99,20 @@ export function ExpandableText({
   const [lineCount, setLineCount] = useState<number | null>(null);
   const needsMore = lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
 
+  // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
+  const toggle = useRef<View | Text | null>(null);
+  const refocus = useRef(false);
+  const press = () => {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    refocus.current = active !== null && active === (toggle.current as unknown);
+    onToggle();
+  };
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    moveFocusTo(toggle.current);
+  }, [expanded]);
+
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
     if (Array.isArray(e.nativeEvent.lines)) setLineCount(e.nativeEvent.lines.length);
@@ -116,7 +141,14 @@ export function ExpandableText({
         // expanded text collapses it too. Readers and the keyboard keep the one named link.
         <Pressable testID={`notification-collapse-${index}`} onPress={onToggle} accessible={false} focusable={false}>
           <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
-            {text} <InlineToggle testID={`notification-more-${index}`} label={LESS_TEXT} color={linkColor} onPress={onToggle} />
+            {text}{' '}
+            <InlineToggle
+              ref={toggle as Ref<Text>}
+              testID={`notification-more-${index}`}
+              label={LESS_TEXT}
+              color={linkColor}
+              onPress={press}
+            />
           </Text>
         </Pressable>
       ) : (
@@ -133,7 +165,7 @@ export function ExpandableText({
                 end={{ x: 1, y: 0 }}
                 style={styles.moreFade}
               />
-              <MoreButton testID={`notification-more-${index}`} color={linkColor} onPress={onToggle} />
+              <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>
           ) : null}
         </View>
@@ -146,8 +178,9 @@ const styles = StyleSheet.create({
   textBox: { alignSelf: 'stretch', overflow: 'hidden' },
   text: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT, fontWeight: '400', color: '#000000' },
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
-  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row' },
-  moreFade: { width: 24 },
+  moreOverlay: { position: 'absolute', right: 0, bottom: 0, flexDirection: 'row', alignItems: 'flex-end' },
+  moreFade: { width: 24, height: TEXT_LINE_HEIGHT },
+  moreBox: { minHeight: 48, justifyContent: 'flex-end' },
   moreText: { backgroundColor: ROW_BACKGROUND },
   link: { fontSize: TEXT_SIZE, lineHeight: TEXT_LINE_HEIGHT },
 });

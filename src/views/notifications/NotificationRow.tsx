@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   PanResponder,
@@ -16,6 +16,7 @@ import {
 import type { InboxMessage } from '@/core/store/Inbox';
 import { useNativeDriver } from '@/platform/motion';
 import { Scaling } from '@/platform/scaling';
+import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
 import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';
@@ -119,15 +120,41 @@ type RowProps = {
   index: number;
   linkColor: string;
   expanded: boolean;
+  /** The row takes the focus (its "Eliminar" in a browser, the row on a phone), then says so. */
+  takeFocus?: boolean;
+  onFocused?: () => void;
   onToggle: (key: string) => void;
   onDelete: (row: Row) => void;
   onGone: (key: string) => void;
 };
 
+/** The row's "Eliminar", named after its message for a screen reader. */
+export function deleteLabel(row: Pick<Row, 'title' | 'text'>): string {
+  const about = row.title.trim() || row.text.trim();
+  return about ? `${DELETE_TEXT} mensaje: ${about}` : `${DELETE_TEXT} mensaje sin título`;
+}
+
 /** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
-export function NotificationRow({ row, index, linkColor, expanded, onToggle, onDelete, onGone }: RowProps) {
+export function NotificationRow({
+  row,
+  index,
+  linkColor,
+  expanded,
+  takeFocus = false,
+  onFocused,
+  onToggle,
+  onDelete,
+  onGone,
+}: RowProps) {
   const window = useFrame();
   const [swipe] = useState(() => new SwipeToDelete());
+  const front = useRef<View>(null);
+  const deleteButton = useRef<View>(null);
+  useEffect(() => {
+    if (!takeFocus) return;
+    moveFocusTo(Platform.OS === 'web' ? deleteButton.current : front.current);
+    onFocused?.();
+  }, [takeFocus, onFocused]);
   useEffect(() => {
     swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
   }, [swipe, window.width, row, onDelete, onGone]);
@@ -150,6 +177,7 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
         </Text>
       </Animated.View>
       <Animated.View
+        ref={front}
         testID={`notification-row-${index}`}
         style={[styles.rowFront, ROW_TOUCH, { transform: [{ translateX: swipe.translateX }] }]}
         // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
@@ -183,7 +211,9 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
             {row.date}
           </Text>
         </View>
-        {Platform.OS === 'web' ? <DeleteButton index={index} onPress={swipe.dismiss} /> : null}
+        {Platform.OS === 'web' ? (
+          <DeleteButton ref={deleteButton} index={index} label={deleteLabel(row)} onPress={swipe.dismiss} />
+        ) : null}
         <View style={styles.divider} />
       </Animated.View>
     </View>
@@ -194,12 +224,13 @@ export function NotificationRow({ row, index, linkColor, expanded, onToggle, onD
  * The browser's way to delete without a swipe: an "Eliminar" button in the row, reached by Tab and read by
  * the screen reader, that shows only while it has the keyboard's focus.
  */
-function DeleteButton({ index, onPress }: { index: number; onPress: () => void }) {
+function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: number; label: string; onPress: () => void }) {
   return (
     <Pressable
+      ref={ref}
       testID={`notification-delete-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={DELETE_TEXT}
+      accessibilityLabel={label}
       onPress={onPress}
       style={(state) => [styles.deleteButton, !(state as { focused?: boolean }).focused && styles.offscreen]}
     >

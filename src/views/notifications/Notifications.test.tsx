@@ -12,12 +12,15 @@ import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import {
   DELETE_TEXT,
+  DELETED_TEXT,
   EMPTY_TEXT,
   LESS_TEXT,
   MORE_TEXT,
   Notifications,
   NOTIFICATIONS_TITLE,
+  setUndoWindowForTests,
   TEXT_LINE_HEIGHT,
+  UNDO_TEXT,
 } from './Notifications';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
@@ -138,10 +141,13 @@ beforeEach(async () => {
   PushNotificationService.resetForTests();
   Globals.radioData = new RadioModel({ mainColor: '#1A2B3C' });
   mockGoBack.mockClear();
+  // A deletion is final at once here, unless a test looks at its undo.
+  setUndoWindowForTests(0);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
+  setUndoWindowForTests();
 });
 
 describe('opening', () => {
@@ -249,9 +255,11 @@ describe('swipe to delete', () => {
     await PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } });
     expect(await storedTitles()).toEqual(['N', 'A', 'B', 'C']);
 
-    await swipeAndSettle(1, ['A', 'C']);
+    // The new message is listed at once, above the others.
+    await waitFor(() => expect(shownTitles()).toEqual(['N', 'A', 'B', 'C']));
+    await swipeAndSettle(2, ['N', 'A', 'C']);
     expect(await storedTitles()).toEqual(['N', 'A', 'C']);
-    await swipeAndSettle(1, ['A']);
+    await swipeAndSettle(2, ['N', 'A']);
     expect(await storedTitles()).toEqual(['N', 'A']);
   });
 
@@ -298,6 +306,52 @@ describe('swipe to delete', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('undo of a deletion', () => {
+  const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  it('offers "Deshacer" while the deletion waits, and brings the row back in its place, the store untouched', async () => {
+    setUndoWindowForTests(300);
+    await open([entry('A'), entry('B'), entry('C')]);
+    await swipeAndSettle(1, ['A', 'C']);
+    expect(screen.getByTestId('notifications-undo-bar')).toHaveTextContent(`${DELETED_TEXT}${UNDO_TEXT}`);
+    expect(await storedTitles()).toEqual(['A', 'B', 'C']);
+
+    fireEvent.press(screen.getByTestId('notifications-undo'));
+    expect(shownTitles()).toEqual(['A', 'B', 'C']);
+    expect(screen.queryByTestId('notifications-undo-bar')).toBeNull();
+    await pause(400);
+    expect(await storedTitles()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('makes the deletion final once the time is up, when another row is deleted, and when the screen closes', async () => {
+    setUndoWindowForTests(300);
+    await open([entry('A'), entry('B'), entry('C')]);
+    await swipeAndSettle(0, ['B', 'C']);
+    await pause(400);
+    expect(await storedTitles()).toEqual(['B', 'C']);
+    expect(screen.queryByTestId('notifications-undo-bar')).toBeNull();
+
+    setUndoWindowForTests(60_000);
+    await swipeAndSettle(0, ['C']);
+    await swipeAndSettle(0, []);
+    // The first of the two is final as the second starts; the second as the screen closes.
+    expect(await storedTitles()).toEqual(['C']);
+    expect(screen.getByTestId('notifications-undo')).toBeTruthy();
+    screen.unmount();
+    expect(await storedTitles()).toEqual([]);
+  });
+
+  it('keeps a message stored meanwhile, and a row deleted meanwhile out, when the list is read again', async () => {
+    setUndoWindowForTests(60_000);
+    await open([entry('A'), entry('B')]);
+    await swipeAndSettle(0, ['B']);
+    await act(() => PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } }));
+    await waitFor(() => expect(shownTitles()).toEqual(['N', 'B']));
+    fireEvent.press(screen.getByTestId('notifications-undo'));
+    expect(shownTitles()).toEqual(['N', 'A', 'B']);
   });
 });
 

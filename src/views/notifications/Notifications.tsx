@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { AppState, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Inbox } from '@/core/store/Inbox';
+import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
+import { Inbox, type InboxMessage } from '@/core/store/Inbox';
 import { Scaling } from '@/platform/scaling';
 import { Helper } from '@/utils/Helper';
+import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
 import { MaterialIcons } from '../shared/Icons';
@@ -32,45 +34,166 @@ function stationColors(): { background: string; foreground: string; link: string
   return { background: palette.accent, foreground: palette.onAccent, link: palette.textOnWhite };
 }
 
-/** The stored messages, newest first; each can be expanded and swiped away. */
+/** How long a deleted message can be brought back before its deletion is written to the store. */
+export const UNDO_MS = 5000;
+let undoWindowMs = UNDO_MS;
+
+/** Tests only: a shorter (or longer) time to bring a message back; no argument restores the usual one. */
+export function setUndoWindowForTests(ms: number = UNDO_MS): void {
+  undoWindowMs = ms;
+}
+export const DELETED_TEXT = 'Mensaje eliminado';
+export const UNDO_TEXT = 'Deshacer';
+
+/** A stored entry keeps its row key across readings of the inbox (its expanded state, a pending deletion). */
+const entryKeys = new WeakMap<object, string>();
+let nextKey = 0;
+function keyOf(message: InboxMessage, index: number): string {
+  const ref = message.ref as unknown;
+  if (typeof ref !== 'object' || ref === null) return `v${index}`;
+  let key = entryKeys.get(ref);
+  if (key === undefined) {
+    key = `e${nextKey++}`;
+    entryKeys.set(ref, key);
+  }
+  return key;
+}
+
+/** A deletion that can still be undone: the row, where it was (the rows around it), and its timer. */
+type PendingDelete = {
+  row: Row;
+  position: number;
+  before: string | undefined;
+  after: string | undefined;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/** The stored messages, newest first; each can be expanded and swiped away, and a deletion undone for a while. */
 export function Notifications() {
   const navigation = useNavigation();
   const window = useFrame();
   const insets = useSafeAreaInsets();
   const [colors] = useState(stationColors);
 
-  // null until the inbox has been read; the inbox is read once per opening.
+  // null until the inbox has been read; it is read when the screen opens and again for each new message.
   const [rows, setRows] = useState<Row[] | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // Rows deleted on this screen; they stay listed until they have slid out.
   const deleted = useRef(new Set<string>());
   const rowsRef = useRef<Row[]>([]);
+  const [pending, setPending] = useState<PendingDelete | null>(null);
+  const pendingRef = useRef<PendingDelete | null>(null);
+  // The row whose "Eliminar" takes the focus next (after a deletion, the next row).
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+  const heading = useRef<Text>(null);
+  const undoButton = useRef<View>(null);
+  const focusUndo = useRef(false);
   useEffect(() => {
     rowsRef.current = rows ?? [];
   }, [rows]);
 
   useEffect(() => {
     let open = true;
-    Inbox.messages().then(
-      (list) => {
-        if (open) setRows(list.map((message, i) => ({ ...message, key: String(i) })));
-      },
-      () => undefined, // an unreadable inbox leaves the body empty
-    );
+    const load = () =>
+      Inbox.messages().then(
+        (list) => {
+          if (!open) return;
+          const next = list.map((message, i) => ({ ...message, key: keyOf(message, i) }));
+          setRows(next.filter((r) => !deleted.current.has(r.key)));
+        },
+        () => undefined, // an unreadable inbox leaves the body as it is
+      );
+    void load();
+    // A message stored while the screen is open is listed at once.
+    const stop = NotificationsProvider.instance.addListener(() => void load());
     return () => {
       open = false;
+      stop();
     };
   }, []);
 
-  const onDelete = useCallback((row: Row) => {
-    if (deleted.current.has(row.key)) return;
-    // Its position among the rows still listed is where it was in the inbox as read, less the
-    // rows deleted above it. A message stored meanwhile moves it down; removeEntry looks for the
-    // entry itself from there on.
-    const position = rowsRef.current.filter((r) => !deleted.current.has(r.key)).indexOf(row);
-    deleted.current.add(row.key);
-    Inbox.removeMessage(row, Math.max(0, position)).catch(() => undefined);
+  // The screen's title takes the focus when the screen opens.
+  useEffect(() => moveFocusTo(heading.current), []);
+
+  const commit = useCallback((p: PendingDelete) => {
+    clearTimeout(p.timer);
+    if (pendingRef.current === p) {
+      pendingRef.current = null;
+      setPending(null);
+    }
+    Inbox.removeMessage(p.row, Math.max(0, p.position)).catch(() => undefined);
   }, []);
+
+  // Leaving the screen, or the app going to the background (where its timers may stop, or it may be
+  // closed), makes a deletion still waiting final.
+  useEffect(() => {
+    const settle = () => {
+      const p = pendingRef.current;
+      if (p) commit(p);
+    };
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') settle();
+    });
+    return () => {
+      sub.remove();
+      settle();
+    };
+  }, [commit]);
+
+  const onDelete = useCallback(
+    (row: Row) => {
+      if (deleted.current.has(row.key)) return;
+      // One deletion waits at a time: an earlier one becomes final now.
+      if (pendingRef.current) commit(pendingRef.current);
+      const listed = rowsRef.current.filter((r) => !deleted.current.has(r.key));
+      // Its position among the rows still listed is where it was in the inbox as read, less the
+      // rows deleted above it. A message stored meanwhile moves it down; removeEntry looks for the
+      // entry itself from there on.
+      const position = listed.indexOf(row);
+      deleted.current.add(row.key);
+      const shown = rowsRef.current;
+      const at = shown.indexOf(row);
+      const p: PendingDelete = {
+        row,
+        position,
+        before: shown[at - 1]?.key,
+        after: shown[at + 1]?.key,
+        timer: setTimeout(() => commit(p), undoWindowMs),
+      };
+      pendingRef.current = p;
+      setPending(p);
+      const after = listed[position + 1] ?? listed[position - 1];
+      if (after) setFocusKey(after.key);
+      else focusUndo.current = true;
+    },
+    [commit],
+  );
+
+  const onUndo = useCallback(() => {
+    const p = pendingRef.current;
+    if (!p) return;
+    clearTimeout(p.timer);
+    pendingRef.current = null;
+    setPending(null);
+    deleted.current.delete(p.row.key);
+    setRows((current) => {
+      if (!current || current.some((r) => r.key === p.row.key)) return current;
+      // Back between the rows it lay between (messages that came meanwhile stay above it).
+      const next = current.slice();
+      const after = next.findIndex((r) => r.key === p.after);
+      const before = next.findIndex((r) => r.key === p.before);
+      next.splice(after >= 0 ? after : before >= 0 ? before + 1 : next.length, 0, p.row);
+      return next;
+    });
+    setFocusKey(p.row.key);
+  }, []);
+
+  useEffect(() => {
+    if (pending && focusUndo.current) {
+      focusUndo.current = false;
+      moveFocusTo(undoButton.current);
+    }
+  }, [pending]);
 
   const onGone = useCallback((key: string) => {
     setRows((current) => (current ? current.filter((r) => r.key !== key) : current));
@@ -84,12 +207,16 @@ export function Notifications() {
     });
   }, []);
 
+  const onFocused = useCallback(() => setFocusKey(null), []);
+
   const renderItem: ListRenderItem<Row> = ({ item, index }) => (
     <NotificationRow
       row={item}
       index={index}
       linkColor={colors.link}
       expanded={expanded.has(item.key)}
+      takeFocus={item.key === focusKey}
+      onFocused={onFocused}
       onToggle={onToggle}
       onDelete={onDelete}
       onGone={onGone}
@@ -111,10 +238,13 @@ export function Notifications() {
       <View style={{ backgroundColor: colors.background, paddingTop: insets.top }}>
         <View style={[styles.toolbar, { paddingLeft: insets.left, paddingRight: insets.right }]}>
           <Text
+            ref={heading}
+            testID="notifications-heading"
             style={[styles.toolbarTitle, { color: colors.foreground }]}
             numberOfLines={1}
             maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
             accessibilityRole="header"
+            aria-level={1}
           >
             {NOTIFICATIONS_TITLE}
           </Text>
@@ -136,12 +266,29 @@ export function Notifications() {
             data={rows}
             keyExtractor={(r) => r.key}
             renderItem={renderItem}
-            extraData={expanded}
+            extraData={[expanded, focusKey]}
             ListEmptyComponent={emptyState}
             contentContainerStyle={{ paddingTop: Scaling.h(5), paddingBottom: Scaling.h(5) + insets.bottom }}
           />
         )}
       </View>
+      {pending ? (
+        <View testID="notifications-undo-bar" style={[styles.undoBar, { marginBottom: insets.bottom }]}>
+          <Text style={styles.undoText} accessibilityLiveRegion="polite" aria-live="polite">
+            {DELETED_TEXT}
+          </Text>
+          <Pressable
+            ref={undoButton}
+            testID="notifications-undo"
+            accessibilityRole="button"
+            accessibilityLabel={UNDO_TEXT}
+            onPress={onUndo}
+            style={styles.undoButton}
+          >
+            <Text style={[styles.undoText, styles.undoLabel]}>{UNDO_TEXT}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -167,4 +314,16 @@ const styles = StyleSheet.create({
   // The list alone takes part in overscroll; a swipe on a row never reaches the browser's navigation.
   list: { overscrollBehavior: 'contain' } as unknown as ViewStyle,
   empty: { color: '#000000' },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#323232',
+    paddingLeft: 16,
+    minHeight: 48,
+  },
+  undoText: { color: '#FFFFFF', fontSize: 16 },
+  // A light blue on the dark bar: 7:1.
+  undoLabel: { color: '#90CAF9', fontWeight: 'bold' },
+  undoButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
 });

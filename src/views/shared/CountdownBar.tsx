@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Motion } from './motion';
 import { MovingView } from './MovingView';
+import { useReducedMotion } from './reducedMotion';
 
 export type CountdownBarProps = {
   /** Thickness in logical pixels. */
@@ -41,15 +42,18 @@ export function countdownMotion(
 
 /**
  * A centred bar that shrinks towards its middle while something is on display: one scaleX motion per
- * cycle, run by the platform's animation engine, so nothing re-renders while it shrinks.
+ * cycle, run by the platform's animation engine, so nothing re-renders while it shrinks. Under reduced motion
+ * it stands still, full.
  */
 export function CountdownBar({ height, color, startWidth, maxWidth, durationMs, cycleKey, style, testID }: CountdownBarProps) {
   const plan = useMemo(() => countdownMotion(startWidth, maxWidth, durationMs), [startWidth, maxWidth, durationMs]);
+  // Under reduced motion the bar stands still at its full width.
+  const reduceMotion = useReducedMotion();
   const box: ViewStyle = { alignSelf: 'center', height, width: plan?.width ?? 0, backgroundColor: color };
   return (
     <MovingView
       testID={testID}
-      motion={plan?.motion ?? null}
+      motion={reduceMotion ? null : (plan?.motion ?? null)}
       restartKey={cycleKey}
       style={[box, { transformOrigin: 'center' }, style]}
     />

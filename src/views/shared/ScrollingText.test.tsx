@@ -297,7 +297,7 @@ describe('ScrollingText', () => {
   });
 
   describe('with reduced motion asked for by the system', () => {
-    it('stands still, showing a long text once, cut with an ellipsis', async () => {
+    it('stands still, showing a long text once and whole, wrapped', async () => {
       jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
       const loop = jest.spyOn(Animated, 'loop');
       render(<ScrollingText text="A title far too long for its strip" textStyle={{ fontSize: 16 }} />);
@@ -309,7 +309,9 @@ describe('ScrollingText', () => {
       expect(loop).not.toHaveBeenCalled();
       const text = screen.getByText('A title far too long for its strip');
       expect(copiesOf('A title far too long for its strip')).toEqual({ shown: 1, all: 1 });
-      expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      // No line limit and no ellipsis: the text can be read whole.
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(text.props.ellipsizeMode).toBeUndefined();
       // Its line is tall enough for the marks above capitals.
       expect(StyleSheet.flatten(text.props.style).lineHeight).toBeGreaterThanOrEqual(24);
     });

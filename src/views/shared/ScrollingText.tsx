@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
-import { watchReducedMotion } from '@/platform/motion';
 import { useFrame } from '@/views/shared/frame';
 
 import type { Motion } from './motion';
 import { MovingView } from './MovingView';
 import { FIXED_BOX_FONT_SCALE } from './fontScale';
+import { useReducedMotion } from './reducedMotion';
 
 /** Speed of the running text, in logical pixels per second. */
 export const SCROLL_SPEED = 30;
@@ -111,21 +111,17 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
   const clip = [styles.clip, { top: -room, bottom: -room }];
 
   if (reduceMotion) {
-    // Standing still: the text once, cut with an ellipsis where the strip ends.
+    // Standing still: the text once, whole, wrapped over as many lines as it takes; the box grows with it.
     return (
-      <View style={styles.strip}>
-        <View style={[clip, styles.still]}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            selectable={false}
-            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-            // A one-line text box clips what it holds; a line 1.5 high holds the marks above capitals.
-            style={[textStyle, { lineHeight: Math.ceil(room * 2) }]}
-          >
-            {text}
-          </Text>
-        </View>
+      <View style={styles.wrapped}>
+        <Text
+          testID="scrolling-text-still"
+          selectable={false}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          style={[textStyle, { lineHeight: Math.ceil(room * 2) }]}
+        >
+          {text}
+        </Text>
       </View>
     );
   }
@@ -163,23 +159,6 @@ function ScrollingTextView({ text, textStyle, blankRatio = 0.25 }: ScrollingText
   );
 }
 
-/** Follows the system's reduce-motion setting; off until the system has answered. */
-function useReducedMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  const shown = useRef(false);
-  useEffect(
-    () =>
-      watchReducedMotion((next) => {
-        // The usual answer, "no", changes nothing drawn.
-        if (next === shown.current) return;
-        shown.current = next;
-        setReduce(next);
-      }),
-    [],
-  );
-  return reduce;
-}
-
 function sameStyle(a: StyleProp<TextStyle>, b: StyleProp<TextStyle>): boolean {
   if (a === b) return true;
   const fa = (StyleSheet.flatten(a) ?? {}) as Record<string, unknown>;
@@ -192,8 +171,8 @@ function sameStyle(a: StyleProp<TextStyle>, b: StyleProp<TextStyle>): boolean {
  * A one-line text running right to left through the box it is placed in, like a ticker: the
  * text, a blank of `blankRatio` x screen width, the text again, wrapping seamlessly. A text whose
  * two copies and the blank fit in the box stands still. A new `text` is swapped in place and the
- * motion carries on. When the system asks for reduced motion the text stands still, once, cut with
- * an ellipsis. The box must give the strip its width and height; the text may draw the marks of
+ * motion carries on. When the system asks for reduced motion the text stands still, once, whole,
+ * wrapped on as many lines as it needs (the box must then let it grow). The box must give the strip its width and height; the text may draw the marks of
  * accented capitals a little above and below it.
  */
 export const ScrollingText = memo(
@@ -208,7 +187,7 @@ export const ScrollingText = memo(
 const styles = StyleSheet.create({
   strip: { width: '100%', height: '100%' },
   clip: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  still: { justifyContent: 'center' },
+  wrapped: { width: '100%', justifyContent: 'center' },
   row: {
     position: 'absolute',
     left: 0,

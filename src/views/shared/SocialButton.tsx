@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { Scaling } from '@/platform/scaling';
+import { linkKeys } from './linkKeys';
 import { HitArea, hitSlopFor } from './touch';
 
 export type SocialButtonProps = {
@@ -29,13 +30,15 @@ export function SocialButton({ face, colours, link, fallbackLink, label, testID 
   // The glyph and its padding on both sides.
   const slop = hitSlopFor(Scaling.sp(20) + 2 * margin);
   return (
-    <View style={{ margin }}>
+    // The margin holds the hit area, so a tap meant for what lies above or below the row is never taken.
+    <View style={{ marginHorizontal: margin, marginVertical: Math.max(margin, slop.top) }}>
       <Pressable
         testID={testID}
         accessibilityRole="link"
         accessibilityLabel={label}
         hitSlop={slop}
         onPress={() => open(fallbackLink, link)}
+        {...linkKeys(() => open(fallbackLink, link))}
       >
         <HitArea slop={slop} />
         <LinearGradient
@@ -61,6 +64,7 @@ export function CustomSocialButton({ face, colours, link, fallbackLink, label, t
       accessibilityLabel={label}
       hitSlop={slop}
       onPress={() => open(fallbackLink, link)}
+      {...linkKeys(() => open(fallbackLink, link))}
     >
       <HitArea slop={slop} />
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.pill}>

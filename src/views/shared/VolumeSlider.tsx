@@ -21,7 +21,7 @@ export function VolumeSlider({
       testID={testID}
       accessibilityLabel={VOLUME_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: percent, text: volumeText(value) }}
-      style={{ width, height: 24 }}
+      style={{ width, height: 48 }}
       value={value}
       minimumValue={0}
       maximumValue={1}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
+import { addPageStyle } from './pageStyle';
 import { VOLUME_LABEL, volumeText, type VolumeSliderProps } from './volume';
 
 export { VOLUME_LABEL, volumeText, type VolumeSliderProps };
@@ -8,7 +9,8 @@ export { VOLUME_LABEL, volumeText, type VolumeSliderProps };
 /** Thumb and track of the drawn slider, in CSS pixels. */
 const THUMB = 15;
 const TRACK = 2.5;
-const HEIGHT = 24;
+/** The input's height: the least touch target, the track drawn across its middle. */
+const HEIGHT = 48;
 /** Keys move the volume by this step, and a drag lands on it (50 steps over the track). */
 const KEY_STEP = 0.02;
 
@@ -26,11 +28,7 @@ const SHEET = `
 `;
 
 function addSheet(): void {
-  if (typeof document === 'undefined' || document.getElementById(CLASS)) return;
-  const style = document.createElement('style');
-  style.id = CLASS;
-  style.textContent = SHEET;
-  document.head.appendChild(style);
+  addPageStyle(CLASS, SHEET);
 }
 
 const clamp = (v: number) => Math.min(Math.max(Number.isFinite(v) ? v : 0, 0), 1);

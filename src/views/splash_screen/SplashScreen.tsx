@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initRadioData } from '@/core/bootstrap/StationBootstrap';
 import type { RadioModel } from '@/core/models/RadioModel';
@@ -14,6 +14,7 @@ import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
+import { useReducedMotion } from '../shared/reducedMotion';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -22,6 +23,8 @@ export const NOT_FOUND_TEXT = 'La configuracion de la radio no pudo ser encontra
 export const NOT_FOUND_HINT = 'Contactese con el dueño de la aplicación por favor.';
 export const FAILED_TEXT = 'No se pudo cargar la radio. Revise su conexión a internet.';
 export const RETRY_TEXT = 'Reintentar';
+/** The retry button while the new attempt runs. */
+export const RETRYING_TEXT = 'Reintentando…';
 
 type Phase = 'loading' | 'loaded' | 'notFound' | 'failed';
 
@@ -31,6 +34,9 @@ export function SplashScreen() {
   const window = useFrame();
   const [phase, setPhase] = useState<Phase>('loading');
   const [radio, setRadio] = useState<RadioModel | undefined>(undefined);
+  // A retry keeps the failure shown, with the button busy, until the new attempt has an outcome.
+  const [retrying, setRetrying] = useState(false);
+  const retryingRef = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
 
@@ -51,9 +57,14 @@ export function SplashScreen() {
   }, []);
 
   const run = useCallback(() => {
+    const settled = () => {
+      retryingRef.current = false;
+      setRetrying(false);
+    };
     initRadioData()
       .then((result) => {
         if (!alive.current) return;
+        settled();
         if (result === 'notFound') {
           setPhase('notFound');
           return;
@@ -66,7 +77,9 @@ export function SplashScreen() {
         });
       })
       .catch(() => {
-        if (alive.current) setPhase('failed');
+        if (!alive.current) return;
+        settled();
+        setPhase('failed');
       });
   }, [startTimer]);
 
@@ -103,15 +116,23 @@ export function SplashScreen() {
           <Text style={styles.message}>{FAILED_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={retrying ? RETRYING_TEXT : RETRY_TEXT}
+            accessibilityState={{ busy: retrying, disabled: retrying }}
+            aria-busy={retrying}
+            aria-disabled={retrying}
             onPress={() => {
-              setPhase('loading');
+              // A second press while the attempt runs starts nothing.
+              if (retryingRef.current) return;
+              retryingRef.current = true;
+              setRetrying(true);
               run();
             }}
             style={styles.retry}
             testID="splash-retry"
           >
+            {retrying ? <ActivityIndicator size={16} color="#FFF" style={styles.retrySpinner} /> : null}
             <Text style={styles.retryText} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
-              {RETRY_TEXT}
+              {retrying ? RETRYING_TEXT : RETRY_TEXT}
             </Text>
           </Pressable>
         </View>
@@ -123,7 +144,14 @@ export function SplashScreen() {
 function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    // Under reduced motion the logo is simply there.
+    if (reduceMotion) {
+      opacity.stopAnimation();
+      opacity.setValue(1);
+      return undefined;
+    }
     const fade = Animated.timing(opacity, {
       toValue: 1,
       delay: 100,
@@ -133,7 +161,7 @@ function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: strin
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, reduceMotion]);
   return (
     <Animated.View
       style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
@@ -165,6 +193,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
   message: { textAlign: 'center', marginTop: 8, color: '#000' },
-  retry: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 20, borderRadius: 20, backgroundColor: '#1E1E1E' },
+  retry: {
+    marginTop: 12,
+    minHeight: 48,
+    minWidth: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: '#1E1E1E',
+  },
+  retrySpinner: { marginRight: 8 },
   retryText: { color: '#FFF', fontWeight: 'bold' },
 });

@@ -182,7 +182,7 @@ describe('ContentGrid programme strip', () => {
     ['"Cerrar"', () => fireEvent.press(screen.getByTestId('program-dialog-close'))],
     [
       'a tap outside the card',
-      () => fireEvent.press(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true })),
+      () => fireEvent(screen.getByTestId('program-dialog-backdrop', { includeHiddenElements: true }), 'responderRelease'),
     ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])("opens a programme's details and closes them with %s", (_case, close) => {

@@ -1,5 +1,16 @@
-import { memo, useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, type LayoutChangeEvent, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
 import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselItems';
@@ -12,15 +23,19 @@ import { CountdownBar } from '@/views/shared/CountdownBar';
 import { NetworkPicture } from '@/views/shared/NetworkPicture';
 import { Concealable } from '@/views/shared/Concealable';
 import { stationPalette } from '@/views/shared/stationColor';
-import { HitArea, hitSlopFor } from '@/views/shared/touch';
+import { keepTabInside, moveFocusTo } from '@/views/shared/focus';
+import { MaterialIcons } from '@/views/shared/Icons';
+import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
 const BAND_GREY = 'rgb(224, 224, 224)';
-/** "Cerrar" is drawn about 49 x 28 (text and padding). */
-const CLOSE_SLOP = hitSlopFor(49, 28);
+/** "Cerrar" is drawn at least 48 x 48. */
+const CLOSE_SLOP = hitSlopFor(MIN_TOUCH);
+/** Long words without a break (an address, a run of letters) wrap inside the card instead of running past it. */
+const WRAP_ANYWHERE = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
 
 /** The dialog's name for a screen reader: the programme's name (the browser's dialog element takes it). */
 function dialogName(name: string): object {
@@ -147,7 +162,17 @@ const ProgramCarousel = memo(function ProgramCarousel({
 
 function ProgramDialog({ program, color, onClose }: { program: ProgramModel | null; color: string; onClose: () => void }) {
   const window = useFrame();
-  const body = [styles.black, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 15) }];
+  const body = [styles.black, styles.centredText, WRAP_ANYWHERE, { fontSize: Helper.fontSizeByWidth(window, 15) }];
+  const title = useRef<Text>(null);
+  const card = useRef<View>(null);
+  const open = program !== null;
+  useEffect(() => (open ? keepTabInside(() => card.current) : undefined), [open]);
+  // The focus starts on the programme's name; the dialog keeps it inside while it is open.
+  useEffect(() => {
+    if (!open) return undefined;
+    const frame = requestAnimationFrame(() => moveFocusTo(title.current));
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   return (
     <Modal
       visible={program !== null}
@@ -158,23 +183,27 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
       {...dialogName(program?.name ?? 'Programa')}
     >
       <View style={styles.dialogRoot}>
-        {/* A tap beside the card closes it; for the keyboard and the reader "Cerrar" does. */}
-        <Pressable
+        {/* A tap beside the card closes it; for the keyboard and the reader "Cerrar" does. Not a control
+            of its own: nothing the focus can land on. */}
+        <View
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          focusable={false}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           aria-hidden
           testID="program-dialog-backdrop"
         />
         {program !== null && (
-          <View testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
+          <View ref={card} testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
             <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} label={program.name ?? ''} />
             <Text
+              ref={title}
+              testID="program-dialog-title"
+              accessibilityRole="header"
               style={[
                 styles.black,
                 styles.centredText,
                 styles.gap,
+                WRAP_ANYWHERE,
                 { fontSize: Helper.fontSizeByWidth(window, 18), fontWeight: '600' },
               ]}
             >
@@ -221,22 +250,54 @@ const ProgramStrip = memo(function ProgramStrip({
   const open = selected !== null;
   // The browser's back closes the dialog (a phone's back reaches the dialog itself).
   useEffect(() => (open ? closeOnBack(() => setSelected(null)) : undefined), [open]);
+  // A chevron at the right end while more pictures lie beyond it; it goes once the strip is at its end.
+  const extent = useRef({ view: 0, content: 0, x: 0 });
+  const [more, setMore] = useState(false);
+  const measureMore = () => {
+    const { view, content, x } = extent.current;
+    setMore(view > 0 && content - x - view > 4);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    extent.current.x = e.nativeEvent.contentOffset.x;
+    measureMore();
+  };
   return (
     <>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.strip, { height }]}>
-        {programs.map((program, index) => (
-          <Pressable
-            key={index}
-            testID={`grid-program-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={program.name ?? 'Programa'}
-            onPress={() => setSelected(program)}
-            style={styles.stripItem}
-          >
-            <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} label="" />
-          </Pressable>
-        ))}
-      </ScrollView>
+      <View style={styles.stripBox}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={[styles.strip, { height }]}
+          scrollEventThrottle={32}
+          onScroll={onScroll}
+          onLayout={(e) => {
+            extent.current.view = e.nativeEvent.layout.width;
+            measureMore();
+          }}
+          onContentSizeChange={(w) => {
+            extent.current.content = w;
+            measureMore();
+          }}
+        >
+          {programs.map((program, index) => (
+            <Pressable
+              key={index}
+              testID={`grid-program-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={program.name ?? 'Programa'}
+              onPress={() => setSelected(program)}
+              style={styles.stripItem}
+            >
+              <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} label="" />
+            </Pressable>
+          ))}
+        </ScrollView>
+        {more ? (
+          <View testID="grid-more" style={styles.moreCue} pointerEvents="none" aria-hidden>
+            <MaterialIcons name="chevron-right" size={36} color="white" />
+          </View>
+        ) : null}
+      </View>
       <ProgramDialog program={selected} color={textColor} onClose={() => setSelected(null)} />
     </>
   );
@@ -275,7 +336,9 @@ export function ContentGrid({ player }: { player: RadioPlayer }) {
       </View>
       <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>
       <ProgramCarousel items={items} color={palette.controlOnWhite} maxBarWidth={window.width} />
-      <Text style={[heading, styles.headingGap]}>Programas</Text>
+      <Text testID="grid-heading-programs" style={[heading, styles.headingGap]}>
+        Programas
+      </Text>
       <ProgramStrip programs={radio?.programs ?? []} textColor={palette.textOnWhite} />
       <DecorativeLine color={palette.accent} />
     </ScrollView>
@@ -298,6 +361,20 @@ const styles = StyleSheet.create({
   carouselLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   invisible: { opacity: 0 },
   strip: { alignSelf: 'stretch', flexGrow: 0 },
+  stripBox: { alignSelf: 'stretch' },
+  // A dark disc at the right end: the white chevron reads on any picture under it.
+  moreCue: {
+    position: 'absolute',
+    right: 4,
+    top: '50%',
+    marginTop: -22,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, gap: 8 },
   fullWidth: { alignSelf: 'stretch', alignItems: 'center' },
   band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', backgroundColor: BAND_GREY },
@@ -324,5 +401,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   gap: { marginTop: 8 },
-  closeButton: { alignSelf: 'flex-end', marginTop: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  closeButton: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    paddingHorizontal: 8,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -15,7 +15,7 @@ import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => ({ navigate: mockNavigate, addListener: () => () => undefined }),
 }));
 jest.mock('@/core/services/UrlLauncherService', () => ({
   UrlLauncherService: { openLink: jest.fn(() => Promise.resolve()) },

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from '@/views/shared/Picture';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
@@ -10,15 +10,21 @@ import { Scaling } from '@/platform/scaling';
 import type { AppRouteParams } from '@/routes/routeTypes';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
+import { moveFocusTo } from '@/views/shared/focus';
+import { linkKeys } from '@/views/shared/linkKeys';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { useUnreadCount } from '@/views/shared/NotificationsContext';
 import { stationPalette } from '@/views/shared/stationColor';
-import { HitArea, hitSlopFor } from '@/views/shared/touch';
+import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
+
+function open(link: string): void {
+  UrlLauncherService.openLink(link, link).catch(() => undefined);
+}
 
 /** "Enviar Whatsapp": opens the station's contact link outside the app. */
 function WhatsAppButton({ link }: { link: string }) {
@@ -32,7 +38,8 @@ function WhatsAppButton({ link }: { link: string }) {
       style={styles.whatsapp}
       hitSlop={WHATSAPP_SLOP}
       // Nothing to tell the listener when the link cannot be opened.
-      onPress={() => UrlLauncherService.openLink(link, link).catch(() => undefined)}
+      onPress={() => open(link)}
+      {...linkKeys(() => open(link))}
     >
       <HitArea slop={WHATSAPP_SLOP} />
       <Image
@@ -63,6 +70,18 @@ function NotificationBell() {
   const palette = stationPalette();
   const size = Scaling.sp(25);
   const slop = hitSlopFor(size);
+  const bell = useRef<View>(null);
+  // Back from the notifications screen, the focus returns to the bell that opened it.
+  const opened = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!opened.current) return;
+        opened.current = false;
+        moveFocusTo(bell.current);
+      }),
+    [navigation],
+  );
 
   const onPress = async () => {
     try {
@@ -70,11 +89,13 @@ function NotificationBell() {
     } catch {
       return;
     }
+    opened.current = true;
     navigation.navigate('/Notifications');
   };
 
   return (
     <Pressable
+      ref={bell}
       testID="bell"
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones'}
@@ -98,8 +119,7 @@ function NotificationBell() {
 }
 
 /** The station logo in a square box; nothing while it loads, an error icon when it cannot be loaded. */
-function StationLogo({ uri, name }: { uri: string | undefined; name: string | undefined }) {
-  const side = Scaling.w(250);
+function StationLogo({ uri, name, side }: { uri: string | undefined; name: string | undefined; side: number }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = !uri || failedUri === uri;
   return (
@@ -125,16 +145,30 @@ function StationLogo({ uri, name }: { uri: string | undefined; name: string | un
 export function MainScreen({ player }: { player: RadioPlayer }) {
   const radio = Globals.radioData;
   const whatsappUrl = radio?.socialMedia.whatsappUrl;
+  // The logo gives up what the tab lacks in height (a phone held sideways), so the row and the player
+  // always stay in view; at the design's proportions it keeps its full size.
+  const [room, setRoom] = useState({ tab: 0, row: 0, panel: 0 });
+  const measure = (part: keyof typeof room) => (e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    setRoom((r) => (r[part] === h ? r : { ...r, [part]: h }));
+  };
+  const full = Scaling.w(250);
+  const side = room.tab > 0 ? Math.max(MIN_TOUCH, Math.min(full, room.tab - room.row - room.panel)) : full;
 
   return (
-    // Scrolls where the column is shorter than the design (a phone held sideways).
-    <ScrollView contentContainerStyle={styles.screen}>
-      <View style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}>
+    // Scrolls only where even the smallest logo leaves too little room.
+    <ScrollView contentContainerStyle={styles.screen} onLayout={measure('tab')}>
+      <View
+        onLayout={measure('row')}
+        style={[styles.topRow, { paddingHorizontal: Scaling.w(10), paddingVertical: Scaling.h(5) }]}
+      >
         {isWhatsAppContact(whatsappUrl) ? <WhatsAppButton link={whatsappUrl} /> : <View />}
         <NotificationBell />
       </View>
-      <StationLogo uri={radio?.logo} name={radio?.name} />
-      <RadioPlayerPanel player={player} />
+      <StationLogo uri={radio?.logo} name={radio?.name} side={side} />
+      <View onLayout={measure('panel')}>
+        <RadioPlayerPanel player={player} />
+      </View>
     </ScrollView>
   );
 }

@@ -90,6 +90,12 @@ beforeEach(() => {
 const icon = () => screen.getByTestId('player-icon').props.children as string;
 const title = () => screen.getByTestId('scrolling-text').props.children as string;
 const sendTitle = (text: string) => act(async () => mockTitles.channel!.add(text));
+const words = () => flatText(screen.getByTestId('radio-player-state').props.children);
+const announced = () => flatText(screen.getByTestId('radio-player-announcer').props.children);
+const buffering = () => screen.queryByTestId('radio-player-buffering', { includeHiddenElements: true }) !== null;
+function flatText(children: unknown): string {
+  return Array.isArray(children) ? children.join('') : String(children ?? '');
+}
 
 describe('RadioPlayerPanel: playback', () => {
   it('starts playing on first show, with the play symbol and an empty title', () => {
@@ -201,21 +207,31 @@ describe('RadioPlayerPanel: title', () => {
 });
 
 describe('RadioPlayerPanel: what the listener sees', () => {
-  it.each<[PlayerStatus, boolean, string, string]>([
-    ['connecting', true, 'pause', 'Tema Actual'],
-    ['playing', true, 'pause', 'Tema Actual'],
-    ['reconnecting', true, 'pause', 'Reconectando…'],
-    ['unreachable', true, 'pause', 'No se puede conectar con la radio'],
-    ['stopped', false, 'play-arrow', 'Tema Actual'],
-    ['blocked', false, 'play-arrow', 'Toque para escuchar'],
-  ])('%s (listening %s): the %s symbol and "%s" in the strip', async (status, playing, symbol, text) => {
-    render(<RadioPlayerPanel player={new RadioPlayer()} />);
-    await sendTitle('Tema Actual');
-    handler.publish({ playing, processingState: playing ? 'buffering' : 'idle' });
-    handler.setStatus(status);
-    expect(icon()).toBe(symbol);
-    expect(title()).toBe(text);
-  });
+  it.each<[PlayerStatus, boolean, string, string, string, boolean]>([
+    ['connecting', true, 'pause', 'Conectando…', 'Tema Actual', true],
+    ['playing', true, 'pause', '', 'Tema Actual', false],
+    ['reconnecting', true, 'pause', 'Reconectando…', 'Tema Actual', true],
+    ['unreachable', true, 'pause', 'No se puede conectar con la radio', 'Tema Actual', false],
+    // A stop ends the title too.
+    ['stopped', false, 'play-arrow', '', '', false],
+    // The browser refused to start before a tap: the play symbol and a word saying a tap plays.
+    ['blocked', false, 'play-arrow', 'Toque para escuchar', '', false],
+  ])(
+    '%s (listening %s): the %s symbol, "%s" beside the strip, "%s" in it',
+    async (status, playing, symbol, said, text, ring) => {
+      render(<RadioPlayerPanel player={new RadioPlayer()} />);
+      handler.setStatus('playing');
+      await sendTitle('Tema Actual');
+      handler.publish({ playing, processingState: playing ? 'buffering' : 'idle' });
+      handler.setStatus(status);
+      expect(icon()).toBe(symbol);
+      expect(words()).toBe(said);
+      expect(title()).toBe(text);
+      expect(buffering()).toBe(ring);
+      // The live region says the state when there is one, else what is playing.
+      expect(announced()).toBe(said || (text ? `Sonando: ${text}` : ''));
+    },
+  );
 
   it('refused by the browser until a tap: one tap plays', async () => {
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
@@ -228,17 +244,20 @@ describe('RadioPlayerPanel: what the listener sees', () => {
 
   it('back to the stream title once playing again after a reconnect', async () => {
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
+    handler.setStatus('playing');
     await sendTitle('Tema Actual');
     handler.setStatus('reconnecting');
-    expect(title()).toBe('Reconectando…');
+    expect(announced()).toBe('Reconectando…');
     handler.setStatus('playing');
+    expect(words()).toBe('');
     expect(title()).toBe('Tema Actual');
+    expect(announced()).toBe('Sonando: Tema Actual');
   });
 
   it('a station without a stream says so, and its button does nothing', () => {
     handler.status.add('unavailable');
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
-    expect(title()).toBe('Esta radio no tiene transmisión disponible');
+    expect(words()).toBe('Esta radio no tiene transmisión disponible');
     expect(icon()).toBe('play-arrow');
     handler.play.mockClear();
     fireEvent.press(screen.getByTestId('radio-player-button'));
@@ -259,7 +278,9 @@ describe('RadioPlayerPanel: volume', () => {
     fireEvent(slider, 'valueChange', 0.25);
 
     expect(player.volume).toBe(0.25);
+    // The slider's volume is the player's from the start, before the first sound.
     expect(handler.customAction.mock.calls).toEqual([
+      ['setVolume', { volume: 0.8 }],
       ['setVolume', { volume: 0.3 }],
       ['setVolume', { volume: 0.25 }],
     ]);
@@ -293,7 +314,7 @@ describe('RadioPlayerPanel: style', () => {
     { currentTab: 3, width: 230, fill: 'rgba(255, 255, 255, 1)', border: 'white' },
   ])('currentTab $currentTab at creation: $width wide, fill $fill', ({ currentTab, width, fill, border }) => {
     render(<RadioPlayerPanel player={new RadioPlayer(0.8, currentTab)} />);
-    expect(panelBox()).toMatchObject({ width, height: 50 });
+    expect(panelBox()).toMatchObject({ width, minHeight: 50 });
     expect(buttonBox()).toMatchObject({ backgroundColor: fill, borderColor: border, borderWidth: 3 });
   });
 

@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { statusText, type PlayerHandle, type PlayerStatus } from '@/core/playback/PlayerHandle';
 import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
+import { DEFAULT_VOLUME, saveVolume } from '@/core/store/Volume';
 import { Channel } from '@/lib/pubsub';
 import { useFrame } from '@/views/shared/frame';
 
@@ -10,9 +11,10 @@ import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { MaterialIcons } from '@/views/shared/Icons';
+import { useReducedMotion } from '@/views/shared/reducedMotion';
 import { ScrollingText } from '@/views/shared/ScrollingText';
 import { stationPalette } from '@/views/shared/stationColor';
-import { HitArea, hitSlopFor } from '@/views/shared/touch';
+import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { VolumeSlider as SliderView } from '@/views/shared/VolumeSlider';
 
 /**
@@ -25,7 +27,7 @@ export class RadioPlayer {
   currentTab: number;
   private readonly _volumeSettled = new Channel<void>();
 
-  constructor(volume = 0.8, currentTab = 0) {
+  constructor(volume = DEFAULT_VOLUME, currentTab = 0) {
     this.volume = volume;
     this.currentTab = currentTab;
   }
@@ -40,17 +42,18 @@ export class RadioPlayer {
     return this._volumeSettled.subscribe(() => listener());
   }
 
-  /** A slider came to rest: every panel brings its own slider to the shared `volume`. */
+  /** A slider came to rest: every panel brings its own slider to the shared `volume`, which is kept for the next start. */
   volumeSettled(): void {
     this._volumeSettled.emit();
+    saveVolume(this.volume).catch(() => undefined);
   }
 }
 
 /** The unfilled part of the track: 3:1 on the main tab's light ground, and on the grid's dark band. */
 const TRACK_ON_LIGHT = '#5F6B7A';
 const TRACK_ON_DARK = '#9E9E9E';
-/** The round button is drawn 41 x 41 at the design size. */
-const BUTTON_SLOP = hitSlopFor(41);
+/** The round button is drawn at least 48 x 48, the least touch target. */
+const BUTTON_SLOP = hitSlopFor(MIN_TOUCH);
 
 /** Starts a request nobody waits for; its failure, even a synchronous one, is not the panel's concern. */
 function fireAndForget(request: () => Promise<unknown>): void {
@@ -65,11 +68,13 @@ function fireAndForget(request: () => Promise<unknown>): void {
 const startedByThemselves = new WeakSet<PlayerHandle>();
 
 /**
- * Shows the panel; the first panel shown in an app start asks the handler to play, without waiting for it.
- * Any later panel leaves playback as the listener left it: a Stop is not undone by opening another tab.
+ * Hands the player the slider's volume, so the first sound is as loud as the slider says, and shows the panel;
+ * the first panel shown in an app start asks the handler to play, without waiting for it. Any later panel
+ * leaves playback as the listener left it: a Stop is not undone by opening another tab.
  */
-async function initRadioService(markReady: () => void): Promise<void> {
+async function initRadioService(volume: number, markReady: () => void): Promise<void> {
   const handler = Globals.audioHandler;
+  if (handler) fireAndForget(() => handler.customAction('setVolume', { volume }));
   // A failed first start leaves the play symbol up; a tap tries again. A play reopens the stream, so a
   // panel shown while the listener already listens leaves it alone.
   if (handler && !startedByThemselves.has(handler)) {
@@ -77,6 +82,16 @@ async function initRadioService(markReady: () => void): Promise<void> {
     if (!handler.playbackState.value.playing) fireAndForget(() => handler.play());
   }
   markReady();
+}
+
+/** What the panel says in words about the player: on the way to sound, failing, or nothing (playing, stopped). */
+export function stateWords(status: PlayerStatus): string | undefined {
+  return status === 'connecting' ? 'Conectando…' : statusText(status);
+}
+
+/** The player is on its way to sound: the button shows it is working. */
+function isBuffering(status: PlayerStatus): boolean {
+  return status === 'connecting' || status === 'reconnecting';
 }
 
 const noSubscription = () => () => undefined;
@@ -122,7 +137,9 @@ type ButtonProps = { compact: boolean; color: string; backing: string };
 const PlayStopButton = memo(function PlayStopButton({ compact, color, backing }: ButtonProps) {
   const handler = Globals.audioHandler;
   const playing = usePlaying(handler);
-  const unavailable = useStatus(handler) === 'unavailable';
+  const status = useStatus(handler);
+  const unavailable = status === 'unavailable';
+  const buffering = playing && isBuffering(status);
 
   const onPress = () => {
     if (!handler || unavailable) return;
@@ -144,6 +161,12 @@ const PlayStopButton = memo(function PlayStopButton({ compact, color, backing }:
     >
       <HitArea slop={BUTTON_SLOP} />
       <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={Scaling.sp(30)} color={color} />
+      {buffering ? (
+        // A ring turning round the glyph while the stream is opened; the words beside the button say why.
+        <View testID="radio-player-buffering" style={styles.buffering} pointerEvents="none" aria-hidden>
+          <ActivityIndicator size={Scaling.sp(30) + 12} color={compact ? 'white' : color} />
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -192,17 +215,26 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   const status = useStatus(Globals.audioHandler);
   const started = useRef(false);
   const screen = useFrame();
-  // While the stream is reopened, or there is none, the strip says so in place of the title.
-  const stripText = statusText(status) ?? title;
+  const words = stateWords(status);
+  const reduceMotion = useReducedMotion();
+
+  // A stop ends what was playing: its title goes with it.
+  useEffect(() => {
+    const handler = Globals.audioHandler;
+    if (!handler) return undefined;
+    return handler.status.subscribe((next) => {
+      if (next === 'stopped') setTitle('');
+    });
+  }, []);
 
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void initRadioService(() => setReady(true));
+      void initRadioService(player.volume, () => setReady(true));
     }
     // Only titles sent from now on; the channel keeps no last one.
     return AudioPlayerHandler.metadataStream.subscribe((next) => setTitle(next));
-  }, []);
+  }, [player]);
 
   if (!ready) return <View style={styles.empty} />;
 
@@ -212,9 +244,14 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // The slider is drawn on the picture (main tab) or on the dark band (grid): shades that reach 3:1 there.
   const sliderColor = compact ? palette.controlOnDarkBand : palette.controlOnPanelGround;
   const stripWidth = Scaling.w(150);
+  const textColor = compact ? 'white' : 'black';
+  const stateSize = Helper.fontSizeByWidth(screen, 16);
 
   return (
-    <View testID="radio-player-panel" style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), height: Scaling.w(50) }]}>
+    <View
+      testID="radio-player-panel"
+      style={[styles.panel, { width: Scaling.w(compact ? 230 : 360), minHeight: Scaling.w(50) }]}
+    >
       <PlayStopButton compact={compact} color={color} backing={palette.backing} />
       <View style={{ width: Scaling.w(10) }} />
       <View style={styles.column}>
@@ -222,16 +259,29 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
           testID="radio-player-title"
           style={[
             styles.strip,
-            { width: stripWidth, height: Helper.fontSizeByWidth(screen, 18), marginVertical: Scaling.h(5) },
+            // Under reduced motion the title stands still, wrapped: the strip grows to hold it whole.
+            reduceMotion
+              ? { width: stripWidth, minHeight: Helper.fontSizeByWidth(screen, 18), marginVertical: Scaling.h(5) }
+              : { width: stripWidth, height: Helper.fontSizeByWidth(screen, 18), marginVertical: Scaling.h(5) },
           ]}
         >
           <ScrollingText
-            text={stripText}
-            textStyle={{ color: compact ? 'white' : 'black', fontSize: Helper.fontSizeByWidth(screen, 16) }}
+            text={title}
+            textStyle={{ color: textColor, fontSize: Helper.fontSizeByWidth(screen, 16) }}
             scrollAxis="horizontal"
             blankRatio={0.25}
           />
         </View>
+        {/* Its line is kept while there is nothing to say, so the panel keeps its height. */}
+        <Text
+          testID="radio-player-state"
+          style={[
+            styles.state,
+            { color: textColor, width: stripWidth, fontSize: stateSize, minHeight: Math.ceil(stateSize * 1.3) },
+          ]}
+        >
+          {words ?? ''}
+        </Text>
         <VolumeSlider
           player={player}
           color={sliderColor}
@@ -239,17 +289,42 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
           width={stripWidth}
         />
       </View>
+      <Announcer text={words ?? (title ? `Sonando: ${title}` : '')} />
     </View>
   );
 }
+
+/**
+ * A polite live region, out of sight: a screen reader reads it once each time its text changes (a new
+ * state, a new title), never for the strip's motion, which is not in it.
+ */
+const Announcer = memo(function Announcer({ text }: { text: string }) {
+  return (
+    <Text testID="radio-player-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.unseen}>
+      {text}
+    </Text>
+  );
+});
 
 const styles = StyleSheet.create({
   empty: { width: 0, height: 0 },
   // Nothing in the panel is text to select; a selection started by a drag past the slider's end
   // would otherwise catch the next drag of the slider in a browser.
   panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', userSelect: 'none' },
-  button: { borderRadius: 50, borderWidth: 3, padding: 2.5, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderRadius: 50,
+    borderWidth: 3,
+    padding: 2.5,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   column: { justifyContent: 'center' },
   // The title strip clips its text at its sides only; the marks above capitals may rise above it.
   strip: {},
+  state: { textAlign: 'left' },
+  buffering: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  // Read by screen readers, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
