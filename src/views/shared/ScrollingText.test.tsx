@@ -290,10 +290,8 @@ describe('ScrollingText', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     render(<ScrollingText text="Un título largo que corre" textStyle={{ fontSize: 16 }} />);
     await act(async () => undefined);
-    expect(screen.getByText('Un título largo que corre').props).toMatchObject({
-      numberOfLines: 1,
-      maxFontSizeMultiplier: FIXED_BOX_FONT_SCALE,
-    });
+    // Standing still, the text wraps (see below); its lines still grow only as far as the strip holds.
+    expect(screen.getByText('Un título largo que corre').props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
   });
 
   describe('with reduced motion asked for by the system', () => {

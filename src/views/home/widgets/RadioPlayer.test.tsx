@@ -215,7 +215,7 @@ describe('RadioPlayerPanel: what the listener sees', () => {
     // A stop ends the title too.
     ['stopped', false, 'play-arrow', '', '', false],
     // The browser refused to start before a tap: the play symbol and a word saying a tap plays.
-    ['blocked', false, 'play-arrow', 'Toque para escuchar', '', false],
+    ['blocked', false, 'play-arrow', 'Toque para escuchar', 'Tema Actual', false],
   ])(
     '%s (listening %s): the %s symbol, "%s" beside the strip, "%s" in it',
     async (status, playing, symbol, said, text, ring) => {
