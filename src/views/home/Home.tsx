@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -211,6 +211,7 @@ const renderTabBar = (props: MaterialTopTabBarProps) => <KeyboardTabBar {...prop
 
 const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: string; onTabSelected: (index: number) => void }) {
   const window = useFrame();
+  const reduceMotion = useReducedMotion();
   const screenOptions = useMemo<MaterialTopTabNavigationOptions>(() => {
     const labelStyle = {
       fontWeight: 'bold' as const,
@@ -236,12 +237,13 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
           </Text>
         ),
       tabBarIndicatorStyle: { height: 2, backgroundColor: color },
-      // A switch, by tap, key or swipe, shows the new tab at once: no slide after the finger lets go, during
-      // which the labels and the new page would wait for the slide to end.
-      animationEnabled: false,
+      // In the browser a switch, by tap, key or swipe, shows the new tab at once: no slide after the finger
+      // lets go, during which the labels and the new page would wait for the slide to end. The phone's native
+      // pager slides without that gap, except when the system asks for reduced motion.
+      animationEnabled: Platform.OS !== 'web' && !reduceMotion,
       sceneStyle: styles.transparent,
     };
-  }, [color, window]);
+  }, [color, window, reduceMotion]);
   return (
     <Tab.Navigator
       initialRouteName="inicio"
