@@ -13,6 +13,7 @@ import { Globals } from '@/utils/Globals';
 
 import type { PlayerHandle, PlayerStatus } from '../playback/PlayerHandle';
 import { ReconnectPolicy, type Clock } from '../playback/ReconnectPolicy';
+import { SleepTimer } from '../playback/SleepTimer';
 import { firstPlaylistEntry, playableAddress, playlistKind } from '../playback/streamAddress';
 import { Broadcast, ValueStream, type BroadcastView } from '../streams/Streams';
 
@@ -67,6 +68,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   });
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
   readonly status: ValueStream<PlayerStatus>;
+  /** Stops playback as Stop does when it ends; it runs with the player, whatever screen shows. */
+  readonly sleepTimer: SleepTimer;
 
   private readonly policy: ReconnectPolicy;
   private readonly address: string | undefined;
@@ -79,6 +82,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   private closeAs: 'stop' | 'pause' | 'reconnect' = 'reconnect';
   private readonly stopWatchingOnline: () => void;
   private pendingPlay: Promise<void> | undefined;
+  /** The volume the listener last chose (the player starts at full volume). */
+  private listenerVolume = 1;
 
   /** Needs the station record in `Globals.radioData`; throws without it (and then creates no player). */
   constructor(options: HandlerOptions = {}) {
@@ -88,6 +93,11 @@ export class AudioPlayerHandler implements PlayerHandle {
     // Called as a plain function: the browser's fetch refuses to run bound to anything but the window.
     this.fetcher = options.fetch ?? (typeof fetch === 'function' ? (input, init) => fetch(input, init) : undefined);
     this.player = createStreamPlayer();
+    this.sleepTimer = new SleepTimer({
+      stop: () => this.stop(),
+      listenerVolume: () => this.listenerVolume,
+      applyVolume: (volume) => this._applyVolume(volume),
+    });
     this.policy = new ReconnectPolicy({
       open: () => this._open(),
       close: () => this._close(),
@@ -153,6 +163,7 @@ export class AudioPlayerHandler implements PlayerHandle {
    */
   async customAction(name: string, extras?: Record<string, unknown>): Promise<void> {
     if (name === 'dispose') {
+      this.sleepTimer.cancel();
       this.closeAs = 'stop';
       try {
         this.policy.stop();
@@ -168,11 +179,16 @@ export class AudioPlayerHandler implements PlayerHandle {
       if (typeof volume !== 'number' || !Number.isFinite(volume)) {
         throw new TypeError(`"setVolume" needs a finite number under "volume", got ${describe(volume)}`);
       }
-      try {
-        this.player.setVolume(volume).catch(() => {});
-      } catch {
-        // A volume the player cannot apply is not the caller's concern.
-      }
+      this.listenerVolume = volume;
+      this._applyVolume(volume);
+    }
+  }
+
+  private _applyVolume(volume: number): void {
+    try {
+      this.player.setVolume(volume).catch(() => {});
+    } catch {
+      // A volume the player cannot apply is not the caller's concern.
     }
   }
 
