@@ -120,13 +120,23 @@ describe('nextStart', () => {
     ['past the last slot of the week: the first one of the next week', mananas, saturday(12), new Date(2026, 11, 28, 8)],
     ['a start at midnight, from the evening before', night, saturday(23, 59), new Date(2026, 11, 27, 0)],
     ['a start at midnight, just after it: a week later', night, new Date(2026, 11, 27, 0, 0, 1), new Date(2027, 0, 3, 0)],
-    ['across the year\'s end', program('Fri', ['Friday', '21:00:00', '22:00:00']), new Date(2026, 11, 31, 12), new Date(2027, 0, 1, 21)],
+    [
+      "across the year's end",
+      program('Fri', ['Friday', '21:00:00', '22:00:00']),
+      new Date(2026, 11, 31, 12),
+      new Date(2027, 0, 1, 21),
+    ],
     ['no slots', program('None'), monday(8), null],
     ['no day', program('NoDay', [undefined, '08:00:00', '10:00:00']), monday(7), null],
     ['a day the schedule does not spell', program('Lunes', ['Lunes', '08:00:00', '10:00:00']), monday(7), null],
     ['no start time', program('NoTime', ['Monday', undefined, '10:00:00']), monday(7), null],
     ['an unreadable start time', program('Bad', ['Monday', '8:00', '10:00:00']), monday(7), null],
-    ['unreadable slots are skipped, readable ones count', program('Mixed', ['Monday', 'xx', 'yy'], ['Tuesday', '06:30:00', '07:00:00']), monday(7), tuesday(6, 30)],
+    [
+      'unreadable slots are skipped, readable ones count',
+      program('Mixed', ['Monday', 'xx', 'yy'], ['Tuesday', '06:30:00', '07:00:00']),
+      monday(7),
+      tuesday(6, 30),
+    ],
   ])('%s', (_, prog, after, expected) => {
     expect(nextStart(prog, after)).toEqual(expected);
   });
@@ -134,13 +144,29 @@ describe('nextStart', () => {
 
 describe('weeklyMomentsBefore', () => {
   it.each<[string, ProgramModel, { weekday: number; hour: number; minute: number }[]]>([
-    ['five minutes before, same day (weekday 2 is Monday)', program('A', ['Monday', '08:00:00', '10:00:00']), [{ weekday: 2, hour: 7, minute: 55 }]],
-    ['across midnight to the day before', program('B', ['Tuesday', '00:02:00', '01:00:00']), [{ weekday: 2, hour: 23, minute: 57 }]],
-    ['across the week\'s start: Sunday midnight to Saturday', program('C', ['Sunday', '00:00:00', '01:00:00']), [{ weekday: 7, hour: 23, minute: 55 }]],
-    ['two slots in week order, a double once', program('D', ['Friday', '20:00:00', '21:00:00'], ['Monday', '08:00:00', '09:00:00'], ['Monday', '08:00:00', '09:00:00']), [
-      { weekday: 2, hour: 7, minute: 55 },
-      { weekday: 6, hour: 19, minute: 55 },
-    ]],
+    [
+      'five minutes before, same day (weekday 2 is Monday)',
+      program('A', ['Monday', '08:00:00', '10:00:00']),
+      [{ weekday: 2, hour: 7, minute: 55 }],
+    ],
+    [
+      'across midnight to the day before',
+      program('B', ['Tuesday', '00:02:00', '01:00:00']),
+      [{ weekday: 2, hour: 23, minute: 57 }],
+    ],
+    [
+      "across the week's start: Sunday midnight to Saturday",
+      program('C', ['Sunday', '00:00:00', '01:00:00']),
+      [{ weekday: 7, hour: 23, minute: 55 }],
+    ],
+    [
+      'two slots in week order, a double once',
+      program('D', ['Friday', '20:00:00', '21:00:00'], ['Monday', '08:00:00', '09:00:00'], ['Monday', '08:00:00', '09:00:00']),
+      [
+        { weekday: 2, hour: 7, minute: 55 },
+        { weekday: 6, hour: 19, minute: 55 },
+      ],
+    ],
     ['nothing readable', program('E', [undefined, undefined, undefined], ['Monday', 'noon', '13:00:00']), []],
   ])('%s', (_, prog, expected) => {
     expect(weeklyMomentsBefore(prog, 5)).toEqual(expected);

@@ -67,7 +67,8 @@ export class SleepTimer {
 
   /** Ends `minutes` from now; replaces any setting. */
   setFor(minutes: number): void {
-    if (!Number.isFinite(minutes) || minutes <= 0) throw new RangeError(`a sleep timer needs a positive number of minutes, got ${minutes}`);
+    if (!Number.isFinite(minutes) || minutes <= 0)
+      throw new RangeError(`a sleep timer needs a positive number of minutes, got ${minutes}`);
     this.setUntil(this.now() + minutes * 60_000, false);
   }
 

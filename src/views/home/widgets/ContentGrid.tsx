@@ -14,6 +14,7 @@ import { Concealable } from '@/views/shared/Concealable';
 import { stationPalette } from '@/views/shared/stationColor';
 import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
+import { ReminderToggle } from './ReminderToggle';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
@@ -184,6 +185,7 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
               <Text style={[body, styles.gap]}>{'Días y horarios: ' + (program.schedule ?? '')}</Text>
               <Text style={[body, styles.gap]}>{'Conductor: ' + (program.conductor ?? '')}</Text>
             </ScrollView>
+            <ReminderToggle program={program} color={color} />
             <Pressable
               testID="program-dialog-close"
               accessibilityRole="button"
