@@ -76,9 +76,27 @@ describe('decodeSongs', () => {
   it.each<[string, unknown, string[] | null]>([
     ['not a list', { title: 'A' }, null],
     ['entries of another shape are skipped', [{ title: 'A', at: 1 }, { title: 5, at: 2 }, 'B', null, { title: 'C' }], ['A']],
-    ['an infinite time is skipped', [{ title: 'A', at: 1 }, { title: 'B', at: null }], ['A']],
-    ['titles are cleaned; one that comes out empty is skipped', [{ title: 'A\u0000B', at: 1 }, { title: '\u0001', at: 2 }], ['A B']],
-    ['a longer list is cut', Array.from({ length: 80 }, (_, i) => ({ title: `T${i}`, at: i })), Array.from({ length: 50 }, (_, i) => `T${i}`)],
+    [
+      'an infinite time is skipped',
+      [
+        { title: 'A', at: 1 },
+        { title: 'B', at: null },
+      ],
+      ['A'],
+    ],
+    [
+      'titles are cleaned; one that comes out empty is skipped',
+      [
+        { title: 'A\u0000B', at: 1 },
+        { title: '\u0001', at: 2 },
+      ],
+      ['A B'],
+    ],
+    [
+      'a longer list is cut',
+      Array.from({ length: 80 }, (_, i) => ({ title: `T${i}`, at: i })),
+      Array.from({ length: 50 }, (_, i) => `T${i}`),
+    ],
   ])('%s', (_, value, expected) => {
     const decoded = decodeSongs(value);
     expect(decoded === null ? null : titles(decoded)).toEqual(expected);

@@ -27,6 +27,7 @@ export function ReminderToggle({ program, color }: { program: ProgramModel; colo
         testID="program-reminder"
         accessibilityRole="switch"
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={onPress}
         style={styles.toggle}
       >
