@@ -316,6 +316,8 @@ describe('screen reader and keyboard', () => {
       'Enviar Whatsapp',
       'Notificaciones',
       'Reproducir',
+      'Temporizador de apagado',
+      'Canciones recientes',
       'Facebook',
       'X',
       'Instagram',

@@ -215,7 +215,7 @@ describe('recent songs', () => {
     await page.reload();
     await waitForHome(page);
     const again = await openList(page);
-    expect(again.titles.slice(-3)).toEqual(shown.titles);
+    expect(again.titles).toEqual(shown.titles);
   });
 });
 
