@@ -235,13 +235,16 @@ describe('programme reminders', () => {
     await context.grantPermissions(['notifications'], { origin: env.webUrl });
     await context.addInitScript(() => {
       const shown: { title: string; body: string }[] = [];
+      const made: { onclick: (() => void) | null }[] = [];
       (window as unknown as { __notes: typeof shown }).__notes = shown;
+      (window as unknown as { __clickNote: (i: number) => void }).__clickNote = (i) => made[i].onclick?.();
       class Recorded {
         static permission = 'granted';
         static requestPermission = async () => 'granted';
         onclick: (() => void) | null = null;
         constructor(title: string, options: { body: string }) {
           shown.push({ title, body: options.body });
+          made.push(this);
         }
         close() {}
       }
@@ -273,6 +276,19 @@ describe('programme reminders', () => {
       () => page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes),
       (notes) => expect(notes).toEqual([{ title: 'Mañanas empieza en 5 minutos', body: demoDocument().name }]),
     );
+
+    // The listener had stopped the radio; a click on the reminder plays it.
+    await page.click(tid('program-dialog-close'));
+    await page.waitForSelector(tid('program-dialog'), { state: 'detached' });
+    await waitForAudioAdvancing(page, 1);
+    // The grid's own panel (the home tab's is inert while the grid shows).
+    await page.locator(tid('radio-player-button')).last().click();
+    await eventually(
+      () => audioState(page),
+      (a) => expect(a.paused).toBe(true),
+    );
+    await page.evaluate(() => (window as unknown as { __clickNote: (i: number) => void }).__clickNote(0));
+    await waitForAudioAdvancing(page, 1);
 
     await page.reload();
     await waitForHome(page);

@@ -8,7 +8,6 @@ import type { RadioModel } from '@/core/models/RadioModel';
 import { useFrame } from '@/views/shared/frame';
 
 import { AudioHandlerService } from '@/core/services/AudioHandlerService';
-import { startListeningExtras } from '@/core/listening/startListening';
 import { useNativeDriver } from '@/platform/motion';
 import { Scaling } from '@/platform/scaling/Scaling';
 import { Globals } from '@/utils/Globals';
@@ -43,10 +42,11 @@ export function SplashScreen() {
   const startTimer = useCallback(async () => {
     const handler = await AudioHandlerService.initAudioService();
     Globals.audioHandler = handler;
-    try {
-      if (Globals.radioData) startListeningExtras(handler, Globals.radioData);
-    } catch {
-      // The timer, the recent songs and the reminders never keep the station from starting.
+    const radio = Globals.radioData;
+    // Fetched on its own (a chunk of its own on the web); the recent songs and the reminders never keep
+    // the station from starting.
+    if (radio) {
+      import('@/core/listening/startListening').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
     }
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.
