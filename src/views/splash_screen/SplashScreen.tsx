@@ -46,7 +46,7 @@ export function SplashScreen() {
     // Fetched on its own (a chunk of its own on the web); the recent songs and the reminders never keep
     // the station from starting.
     if (radio) {
-      import('@/core/listening/startListening').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
+      import('@/views/home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
     }
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.

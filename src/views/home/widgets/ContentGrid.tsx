@@ -14,7 +14,7 @@ import { Concealable } from '@/views/shared/Concealable';
 import { stationPalette } from '@/views/shared/stationColor';
 import { HitArea, hitSlopFor } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
-import { ReminderToggle } from './ReminderToggle';
+import { ReminderToggle } from './lazySheets';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;

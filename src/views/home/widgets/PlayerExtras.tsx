@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { programOnAirEnd } from '@/core/home/programOnAir';
 import { playableAddress, playlistKind } from '@/core/playback/streamAddress';
 import { minutesLeft, type SleepTimer, type SleepTimerSetting } from '@/core/playback/SleepTimer';
 import { castTo, watchCastDevices } from '@/platform/cast';
@@ -64,8 +65,16 @@ const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: Ex
   const timer = Globals.audioHandler?.sleepTimer;
   const setting = useSleepSetting(timer);
   const left = useMinutesLeft(setting);
+  // The end of the grid's programme on air as it stands when the choices open, when it lies ahead.
+  const [programEnd, setProgramEnd] = useState<number | null>(null);
   const [open, setOpen] = useState(false);
   if (!timer) return null;
+  const show = () => {
+    const now = new Date();
+    const end = programOnAirEnd(Globals.radioData?.programs ?? [], now);
+    setProgramEnd(end && end.getTime() > now.getTime() ? end.getTime() : null);
+    setOpen(true);
+  };
 
   const name = setting ? `Temporizador de apagado, quedan ${left} min` : 'Temporizador de apagado';
   return (
@@ -75,7 +84,7 @@ const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: Ex
         accessibilityRole="button"
         accessibilityLabel={name}
         onPressIn={SleepTimerSheet.preload}
-        onPress={() => setOpen(true)}
+        onPress={show}
         style={styles.button}
       >
         <MaterialIcons name="bedtime" size={ICON_SIZE} color={color} />
@@ -85,7 +94,7 @@ const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: Ex
           </Text>
         )}
       </Pressable>
-      {open && <SleepTimerSheet timer={timer} onClose={() => setOpen(false)} />}
+      {open && <SleepTimerSheet timer={timer} programEnd={programEnd} onClose={() => setOpen(false)} />}
     </>
   );
 });

@@ -1,7 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { programOnAirEnd } from '@/core/home/programOnAir';
 import { clockTime, RecentSongs, type RecentSong } from '@/core/listening/RecentSongs';
 import type { SleepTimer } from '@/core/playback/SleepTimer';
 import { shareText, siteAddress } from '@/platform/share';
@@ -12,16 +11,19 @@ import { MIN_TOUCH } from '@/views/shared/touch';
 
 const TIMER_MINUTES = [15, 30, 45, 60, 90] as const;
 
-/** The end of the grid's programme on air, when it lies ahead. */
-function endOfProgramOnAir(): number | null {
-  const now = new Date();
-  const end = programOnAirEnd(Globals.radioData?.programs ?? [], now);
-  return end && end.getTime() > now.getTime() ? end.getTime() : null;
-}
-
-/** The choices of the sleep timer; "Hasta que termine el programa" as the grid stands when it opens. */
-export function SleepTimerSheet({ timer, onClose }: { timer: SleepTimer; onClose: () => void }) {
-  const [programEnd] = useState(endOfProgramOnAir);
+/**
+ * The choices of the sleep timer; "Hasta que termine el programa" when `programEnd` (the end of the grid's
+ * programme on air, ms since the epoch) is given.
+ */
+export function SleepTimerSheet({
+  timer,
+  programEnd,
+  onClose,
+}: {
+  timer: SleepTimer;
+  programEnd: number | null;
+  onClose: () => void;
+}) {
   const [isSet] = useState(() => timer.setting.value !== null);
   const choose = (run: () => void) => () => {
     run();
