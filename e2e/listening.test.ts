@@ -217,6 +217,36 @@ describe('recent songs', () => {
     const again = await openList(page);
     expect(again.titles).toEqual(shown.titles);
   });
+  it('hands the title to the share sheet where the browser has one, and copies nothing', async () => {
+    const { context, page } = await newPhone(env);
+    await context.addInitScript(() => {
+      const shared: { title?: string; text?: string }[] = [];
+      (window as unknown as { __shared: typeof shared }).__shared = shared;
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: { title?: string; text?: string }) => {
+          shared.push(data);
+        },
+      });
+    });
+    await setTitle('Artista Uno - Primer Tema');
+    await openPlaying(page);
+    await eventually(
+      () => textOf(page, 'radio-player-title'),
+      (v) => expect(v).toContain('Primer Tema'),
+      { timeout: 15000 },
+    );
+    await page.locator(tid('recent-songs-button')).first().click();
+    await page.click(tid('recent-song-share-0'));
+    const shared = await eventually(
+      () => page.evaluate(() => (window as unknown as { __shared: { title?: string; text?: string }[] }).__shared),
+      (list) => expect(list).toHaveLength(1),
+    );
+    expect(shared[0].title).toBe('Artista Uno - Primer Tema');
+    expect(shared[0].text).toContain(`Artista Uno - Primer Tema — ${demoDocument().name}`);
+    await page.waitForTimeout(300);
+    expect(await page.$(tid('recent-song-copied'))).toBeNull();
+  });
 });
 
 describe('programme reminders', () => {
