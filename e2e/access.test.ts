@@ -318,6 +318,8 @@ describe('screen reader and keyboard', () => {
       'Enviar Whatsapp',
       'Notificaciones',
       'Reproducir',
+      'Temporizador de apagado',
+      'Canciones recientes',
       'Facebook',
       'X',
       'Instagram',

@@ -1,6 +1,6 @@
 import { DateModel } from '@/core/models/DateModel';
 import { ProgramModel } from '@/core/models/ProgramModel';
-import { findProgramOnAir } from './programOnAir';
+import { findProgramOnAir, nextStart, programOnAirEnd, weeklyMomentsBefore } from './programOnAir';
 
 type Slot = [day: string | undefined, timeStart: string | undefined, timeEnd: string | undefined];
 
@@ -105,5 +105,81 @@ describe('findProgramOnAir', () => {
     }
     expect(onAir?.program.name).toBe(expectedName);
     expect(onAir?.slot).toBe(onAir?.program.dates[expectedSlot as number]);
+  });
+});
+
+const saturday = (h: number, m = 0, s = 0) => new Date(2026, 11, 26, h, m, s);
+
+describe('nextStart', () => {
+  const mananas = program('Mañanas', ['Monday', '08:00:00', '10:00:00'], ['Wednesday', '08:00:00', '10:00:00']);
+  const night = program('Night', ['Sunday', '00:00:00', '02:00:00']);
+  it.each<[string, ProgramModel, Date, Date | null]>([
+    ['later the same day', mananas, monday(7, 59, 59), monday(8)],
+    ['at the start itself: the next one', mananas, monday(8), new Date(2026, 11, 23, 8)],
+    ['the next slot of the week', mananas, tuesday(9), new Date(2026, 11, 23, 8)],
+    ['past the last slot of the week: the first one of the next week', mananas, saturday(12), new Date(2026, 11, 28, 8)],
+    ['a start at midnight, from the evening before', night, saturday(23, 59), new Date(2026, 11, 27, 0)],
+    ['a start at midnight, just after it: a week later', night, new Date(2026, 11, 27, 0, 0, 1), new Date(2027, 0, 3, 0)],
+    [
+      "across the year's end",
+      program('Fri', ['Friday', '21:00:00', '22:00:00']),
+      new Date(2026, 11, 31, 12),
+      new Date(2027, 0, 1, 21),
+    ],
+    ['no slots', program('None'), monday(8), null],
+    ['no day', program('NoDay', [undefined, '08:00:00', '10:00:00']), monday(7), null],
+    ['a day the schedule does not spell', program('Lunes', ['Lunes', '08:00:00', '10:00:00']), monday(7), null],
+    ['no start time', program('NoTime', ['Monday', undefined, '10:00:00']), monday(7), null],
+    ['an unreadable start time', program('Bad', ['Monday', '8:00', '10:00:00']), monday(7), null],
+    [
+      'unreadable slots are skipped, readable ones count',
+      program('Mixed', ['Monday', 'xx', 'yy'], ['Tuesday', '06:30:00', '07:00:00']),
+      monday(7),
+      tuesday(6, 30),
+    ],
+  ])('%s', (_, prog, after, expected) => {
+    expect(nextStart(prog, after)).toEqual(expected);
+  });
+});
+
+describe('weeklyMomentsBefore', () => {
+  it.each<[string, ProgramModel, { weekday: number; hour: number; minute: number }[]]>([
+    [
+      'five minutes before, same day (weekday 2 is Monday)',
+      program('A', ['Monday', '08:00:00', '10:00:00']),
+      [{ weekday: 2, hour: 7, minute: 55 }],
+    ],
+    [
+      'across midnight to the day before',
+      program('B', ['Tuesday', '00:02:00', '01:00:00']),
+      [{ weekday: 2, hour: 23, minute: 57 }],
+    ],
+    [
+      "across the week's start: Sunday midnight to Saturday",
+      program('C', ['Sunday', '00:00:00', '01:00:00']),
+      [{ weekday: 7, hour: 23, minute: 55 }],
+    ],
+    [
+      'two slots in week order, a double once',
+      program('D', ['Friday', '20:00:00', '21:00:00'], ['Monday', '08:00:00', '09:00:00'], ['Monday', '08:00:00', '09:00:00']),
+      [
+        { weekday: 2, hour: 7, minute: 55 },
+        { weekday: 6, hour: 19, minute: 55 },
+      ],
+    ],
+    ['nothing readable', program('E', [undefined, undefined, undefined], ['Monday', 'noon', '13:00:00']), []],
+  ])('%s', (_, prog, expected) => {
+    expect(weeklyMomentsBefore(prog, 5)).toEqual(expected);
+  });
+});
+
+describe('programOnAirEnd', () => {
+  it.each<[string, Date, ProgramModel[], Date | null]>([
+    ['the end of the slot on air', monday(21), [evening], monday(22)],
+    ['24:00:00 is the coming midnight', monday(23), [program('Late', ['Monday', '22:00:00', '24:00:00'])], tuesday(0)],
+    ['nothing on air', monday(12), [evening], null],
+    ['a programme without slots', monday(21), [program('None')], null],
+  ])('%s', (_, now, programs, expected) => {
+    expect(programOnAirEnd(programs, now)).toEqual(expected);
   });
 });

@@ -47,3 +47,62 @@ export function findProgramOnAir(programs: readonly ProgramModel[], now: Date): 
   }
   return found;
 }
+
+/** The end of the programme on air at `now` (the slot that `findProgramOnAir` picks), or null when none is. */
+export function programOnAirEnd(programs: readonly ProgramModel[], now: Date): Date | null {
+  const onAir = findProgramOnAir(programs, now);
+  return onAir ? clockOn(now, onAir.slot.timeEnd) : null;
+}
+
+/** The weekday index (0 = Sunday) of a slot's day, or null for a day the schedule does not spell. */
+function weekdayOf(slot: DateModel): number | null {
+  const index = WEEKDAYS.indexOf(slot.day as (typeof WEEKDAYS)[number]);
+  return index < 0 ? null : index;
+}
+
+/**
+ * The first start of `program` strictly after `after`: each slot starts every week on its day at its start
+ * time, on the local calendar. Null when no slot has a day and a start time that can be read.
+ */
+export function nextStart(program: ProgramModel, after: Date): Date | null {
+  let best: Date | null = null;
+  for (const slot of program.dates) {
+    const weekday = weekdayOf(slot);
+    if (weekday === null) continue;
+    const ahead = (weekday - after.getDay() + 7) % 7;
+    for (const extra of [0, 7]) {
+      const day = new Date(after.getFullYear(), after.getMonth(), after.getDate() + ahead + extra);
+      const start = clockOn(day, slot.timeStart);
+      if (start === null) break;
+      if (start.getTime() > after.getTime()) {
+        if (best === null || start.getTime() < best.getTime()) best = start;
+        break;
+      }
+    }
+  }
+  return best;
+}
+
+/** A moment of every week: weekday 1 (Sunday) to 7, hour and minute. */
+export type WeeklyMoment = { weekday: number; hour: number; minute: number };
+
+const MINUTES_PER_WEEK = 7 * 24 * 60;
+
+/**
+ * The moments of the week `leadMinutes` before each start of `program` (to the minute, without doubles),
+ * carried back across midnight and the week's start. Empty when no slot can be read.
+ */
+export function weeklyMomentsBefore(program: ProgramModel, leadMinutes: number): WeeklyMoment[] {
+  const seen = new Set<number>();
+  for (const slot of program.dates) {
+    const weekday = weekdayOf(slot);
+    const time = clockOn(new Date(2000, 0, 1), slot.timeStart);
+    if (weekday === null || time === null) continue;
+    // Hours and minutes past their range carry over, as `clockOn` reads them.
+    const minuteOfDay = Math.round((time.getTime() - new Date(2000, 0, 1).getTime()) / 60_000);
+    seen.add((((weekday * 24 * 60 + minuteOfDay - leadMinutes) % MINUTES_PER_WEEK) + MINUTES_PER_WEEK) % MINUTES_PER_WEEK);
+  }
+  return [...seen]
+    .sort((a, b) => a - b)
+    .map((m) => ({ weekday: Math.floor(m / 1440) + 1, hour: Math.floor((m % 1440) / 60), minute: m % 60 }));
+}

@@ -3,6 +3,7 @@ import type { PlaybackState } from '@/platform/audio/StreamPlayer';
 import type { Subscribable } from '@/lib/pubsub';
 
 import type { LinkStatus } from './ReconnectPolicy';
+import type { SleepTimer } from './SleepTimer';
 
 /**
  * What the listener sees of the player: the link states of the reconnect policy, `unavailable` when the
@@ -17,6 +18,8 @@ export interface PlayerHandle {
   readonly status: Subscribable<PlayerStatus> & { readonly value: PlayerStatus };
   /** The last now-playing title; "" when the last metadata carried none; undefined before the first. */
   readonly currentTitle: string | undefined;
+  /** The sleep timer that stops this player; absent where a screen is shown without one. */
+  readonly sleepTimer?: SleepTimer;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -559,3 +559,47 @@ describe('custom actions', () => {
     expect(lastState(handler).processingState).toBe('ready');
   });
 });
+
+describe('sleep timer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it("stops as Stop does, after fading from the listener's volume, and puts that volume back", async () => {
+    const { handler, player } = newHandler();
+    await handler.customAction('setVolume', { volume: 0.6 });
+    await handler.play();
+    player.report('ready', true);
+    handler.sleepTimer.setFor(1);
+
+    await jest.advanceTimersByTimeAsync(45_000);
+    const faded = player.setVolume.mock.calls.at(-1)![0];
+    expect(faded).toBeGreaterThan(0.2);
+    expect(faded).toBeLessThan(0.4);
+    expect(player.stop).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(player.stop).toHaveBeenCalledTimes(1);
+    expect(lastState(handler)).toMatchObject({ playing: false });
+    expect(player.setVolume.mock.calls.at(-1)).toEqual([0.6]);
+    // The listener's volume is what a later play starts at; the timer set no volume of its own.
+    await handler.customAction('setVolume', { volume: 0.9 });
+    expect(player.setVolume.mock.calls.at(-1)).toEqual([0.9]);
+  });
+
+  it('a stop by the listener, or an unreachable station, does not cancel it', async () => {
+    const { handler, player } = newHandler();
+    await handler.play();
+    player.report('ready', true);
+    handler.sleepTimer.setFor(15);
+    await handler.stop();
+    expect(handler.sleepTimer.setting.value).not.toBeNull();
+    await handler.play();
+    player.playbackEvents.emitError(new StreamError('refused', true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(handler.sleepTimer.setting.value).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(15 * 60_000);
+    expect(handler.sleepTimer.setting.value).toBeNull();
+    expect(player.stop).toHaveBeenCalledTimes(2);
+    expect(lastState(handler).playing).toBe(false);
+  });
+});

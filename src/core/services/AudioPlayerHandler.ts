@@ -15,6 +15,7 @@ import type { PlayerHandle, PlayerStatus } from '../playback/PlayerHandle';
 import { ReconnectPolicy, type Clock } from '../playback/ReconnectPolicy';
 import { findProgramOnAir } from '../home/programOnAir';
 import type { ProgramModel } from '../models/ProgramModel';
+import { SleepTimer } from '../playback/SleepTimer';
 import { firstPlaylistEntry, playableAddress, playlistKind } from '../playback/streamAddress';
 import { Broadcast, ValueStream, type BroadcastView } from '../streams/Streams';
 
@@ -74,6 +75,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   });
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
   readonly status: ValueStream<PlayerStatus>;
+  /** Stops playback as Stop does when it ends; it runs with the player, whatever screen shows. */
+  readonly sleepTimer: SleepTimer;
 
   private readonly policy: ReconnectPolicy;
   private readonly address: string | undefined;
@@ -90,6 +93,8 @@ export class AudioPlayerHandler implements PlayerHandle {
   private pendingPlay: Promise<void> | undefined;
   /** The browser refused to start playback without a tap of the listener: shown until the next play. */
   private refused = false;
+  /** The volume the listener last chose (the player starts at full volume until told otherwise). */
+  private listenerVolume = 1;
 
   /** Needs the station record in `Globals.radioData`; throws without it (and then creates no player). */
   constructor(options: HandlerOptions = {}) {
@@ -101,6 +106,11 @@ export class AudioPlayerHandler implements PlayerHandle {
     this.now = options.now ?? (() => new Date());
     this.programs = radio.programs;
     this.player = createStreamPlayer();
+    this.sleepTimer = new SleepTimer({
+      stop: () => this.stop(),
+      listenerVolume: () => this.listenerVolume,
+      applyVolume: (volume) => this._applyVolume(volume),
+    });
     this.policy = new ReconnectPolicy({
       open: () => this._open(),
       close: () => this._close(),
@@ -166,6 +176,7 @@ export class AudioPlayerHandler implements PlayerHandle {
    */
   async customAction(name: string, extras?: Record<string, unknown>): Promise<void> {
     if (name === 'dispose') {
+      this.sleepTimer.cancel();
       this.closeAs = 'stop';
       try {
         this.policy.stop();
@@ -181,11 +192,16 @@ export class AudioPlayerHandler implements PlayerHandle {
       if (typeof volume !== 'number' || !Number.isFinite(volume)) {
         throw new TypeError(`"setVolume" needs a finite number under "volume", got ${describe(volume)}`);
       }
-      try {
-        this.player.setVolume(volume).catch(() => {});
-      } catch {
-        // A volume the player cannot apply is not the caller's concern.
-      }
+      this.listenerVolume = volume;
+      this._applyVolume(volume);
+    }
+  }
+
+  private _applyVolume(volume: number): void {
+    try {
+      this.player.setVolume(volume).catch(() => {});
+    } catch {
+      // A volume the player cannot apply is not the caller's concern.
     }
   }
 

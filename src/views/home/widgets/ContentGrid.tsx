@@ -28,6 +28,7 @@ import { MaterialIcons } from '@/views/shared/Icons';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
+import { ReminderToggle } from './lazySheets';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
@@ -214,6 +215,7 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
               <Text style={[body, styles.gap]}>{'Días y horarios: ' + (program.schedule ?? '')}</Text>
               <Text style={[body, styles.gap]}>{'Conductor: ' + (program.conductor ?? '')}</Text>
             </ScrollView>
+            <ReminderToggle program={program} color={color} />
             <Pressable
               testID="program-dialog-close"
               accessibilityRole="button"

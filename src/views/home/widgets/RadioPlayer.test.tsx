@@ -38,6 +38,8 @@ jest.mock('@/views/shared/ScrollingText', () => {
     },
   };
 });
+// The extras under the panel have their own tests.
+jest.mock('./PlayerExtras', () => ({ PlayerExtras: () => null }));
 jest.mock('@/views/shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
   return {

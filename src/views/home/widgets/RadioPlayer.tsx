@@ -16,6 +16,7 @@ import { ScrollingText } from '@/views/shared/ScrollingText';
 import { stationPalette } from '@/views/shared/stationColor';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { VolumeSlider as SliderView } from '@/views/shared/VolumeSlider';
+import { PlayerExtras } from './PlayerExtras';
 
 /**
  * The player panel's shared settings. The home screen makes one and hands it to both tabs: each
@@ -203,11 +204,26 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
 });
 
 /**
- * The live-stream panel: play/stop, the now-playing title running through a strip, and the volume.
- * Each place that shows it keeps its own panel, created once; the first panel shown in an app start starts
- * playback.
+ * The live-stream panel, with the player's extras (sleep timer, recent songs, casting) under it. Each place
+ * that shows it keeps its own panel, created once; the first panel shown in an app start starts playback.
  */
 export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
+  // The same style as the panel's, fixed when it is created.
+  const [compact] = useState(() => player.currentTab !== 0);
+  const palette = stationPalette();
+  return (
+    <View style={styles.stack}>
+      <PanelRow player={player} />
+      <PlayerExtras
+        color={compact ? palette.controlOnDarkBand : palette.controlOnPanelGround}
+        textColor={compact ? 'white' : 'black'}
+      />
+    </View>
+  );
+}
+
+/** Play/stop, the now-playing title running through a strip, and the volume. */
+function PanelRow({ player }: { player: RadioPlayer }) {
   // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
   const [styleNumber] = useState(() => player.currentTab);
   const [ready, setReady] = useState(false);
@@ -308,6 +324,7 @@ const Announcer = memo(function Announcer({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   empty: { width: 0, height: 0 },
+  stack: { alignItems: 'center' },
   // Nothing in the panel is text to select; a selection started by a drag past the slider's end
   // would otherwise catch the next drag of the slider in a browser.
   panel: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', userSelect: 'none' },
