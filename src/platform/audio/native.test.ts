@@ -437,6 +437,25 @@ describe('the app on the phone', () => {
     expect(handler.status.value).toBe('playing');
   });
 
+  it('ends a sleep timer set before the screen went off: the sound fades, stops as Stop does, the volume put back', async () => {
+    const { fake, handler } = await startApp();
+    await handler.play();
+    await fake.elapse(1000);
+    handler.sleepTimer.setFor(15);
+    fake.background({ screenOff: true });
+    await fake.elapse(15 * 60_000 - 40_000);
+    expect(fake.state).toBe('playing');
+    const volumes = () => fake.calls.filter(([name]) => name === 'setVolume').map(([, volume]) => volume as number);
+    expect(volumes()).toEqual([]);
+    await fake.elapse(45_000);
+    // Faded over the last 30 s while the phone slept with the screen off, then stopped and the volume restored.
+    expect(Math.min(...volumes())).toBeLessThan(0.3);
+    expect(volumes().at(-1)).toBe(1);
+    expect(handler.playbackState.value.playing).toBe(false);
+    expect(fake.notificationShown).toBe(false);
+    expect(handler.sleepTimer.setting.value).toBeNull();
+  });
+
   it('gives a playlist request in the background the same time limit as in front', async () => {
     const requests: number[] = [];
     let answering = true;
