@@ -9,15 +9,16 @@ import { Globals } from '@/utils/Globals';
 
 import { PlayerExtras } from './PlayerExtras';
 
-const mockShare = { outcome: 'copied' as string, texts: [] as string[] };
+const mockShare = { outcome: 'copied' as string, texts: [] as string[], site: 'https://radio.example/' as string | undefined };
 jest.mock('@/platform/share', () => ({
-  siteAddress: () => 'https://radio.example/',
+  siteAddress: () => mockShare.site,
   shareText: async (text: string) => {
     mockShare.texts.push(text);
     return mockShare.outcome;
   },
 }));
 jest.mock('@/platform/storage', () => ({ getStore: () => Promise.reject(new Error('no store here')) }));
+jest.mock('@/platform/settings', () => ({ embeddedSettings: () => ({ BASE_URL: 'https://emisora.example/' }) }));
 const mockIconRenders = { bedtime: 0 };
 jest.mock('@/views/shared/Icons', () => {
   const { Text } = jest.requireActual('react-native');
@@ -110,5 +111,18 @@ describe('recent songs', () => {
     mockShare.outcome = 'shared';
     await act(async () => fireEvent.press(screen.getByTestId('recent-song-share-0')));
     expect(screen.queryByTestId('recent-song-copied')).toBeNull();
+  });
+
+  it('shares the site the build names where the app has no page of its own (the phone)', async () => {
+    mockShare.site = undefined;
+    try {
+      render(<PlayerExtras color="black" textColor="black" />);
+      fireEvent.press(screen.getByTestId('recent-songs-button'));
+      await act(async () => RecentSongs.heard('Tres - Tema', new Date(2026, 11, 21, 19, 0).getTime()));
+      await act(async () => fireEvent.press(screen.getByTestId('recent-song-share-0')));
+      expect(mockShare.texts.at(-1)).toBe('Tres - Tema — Radio Demo\nhttps://emisora.example/');
+    } finally {
+      mockShare.site = 'https://radio.example/';
+    }
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clockTime, RecentSongs, type RecentSong } from '@/core/listening/RecentSongs';
 import type { SleepTimer } from '@/core/playback/SleepTimer';
 import { shareText, siteAddress } from '@/platform/share';
+import { Config } from '@/config/Config';
 import { Globals } from '@/utils/Globals';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { Sheet, SheetChoice } from '@/views/shared/Sheet';
@@ -54,10 +55,13 @@ export function SleepTimerSheet({
 const subscribeSongs = (onChange: () => void) => RecentSongs.list.subscribe(() => onChange());
 const songsSnapshot = () => RecentSongs.list.value;
 
-/** The text a share hands on: the title, the station's name and its address. */
+/**
+ * The text a share hands on: the title, the station's name and its address (the page the listener is on, or,
+ * in the phone app, which has no page of its own, the station's site root the build names).
+ */
 function shareTextOf(song: RecentSong): string {
   const station = Globals.radioData?.name;
-  const site = siteAddress();
+  const site = siteAddress() ?? (Config.env.BASE_URL || undefined);
   return [station ? `${song.title} — ${station}` : song.title, site].filter(Boolean).join('\n');
 }
 
