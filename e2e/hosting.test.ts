@@ -74,8 +74,8 @@ async function symbols(page: Page): Promise<string[]> {
   return glyphs.map((g) => (g.trim().codePointAt(0) === 0xe034 ? 'pause' : g.trim().codePointAt(0) === 0xe037 ? 'play' : g));
 }
 
-/** The player strip's text (the strip repeats it while it runs). */
-const strip = async (page: Page) => (await textOf(page, 'radio-player-title')).split('\n')[0];
+/** What the player says in words beside its title strip. */
+const said = (page: Page) => textOf(page, 'radio-player-state');
 
 const streamRequests = () => env.station.requests().filter((r) => r.path.startsWith('/stream')).length;
 
@@ -205,7 +205,7 @@ describe('a phone browser that plays only after a tap', () => {
     await page.goto(env.webUrl);
     await waitForHome(page);
     await eventually(
-      () => strip(page),
+      () => said(page),
       (t) => expect(t).toBe('Toque para escuchar'),
     );
     expect(await symbols(page)).toEqual(['play']);
@@ -214,12 +214,12 @@ describe('a phone browser that plays only after a tap', () => {
     const before = streamRequests();
     await page.waitForTimeout(4000);
     expect(streamRequests()).toBe(before);
-    expect(await strip(page)).toBe('Toque para escuchar');
+    expect(await said(page)).toBe('Toque para escuchar');
 
     await page.click(tid('radio-player-button'));
     await waitForAudioAdvancing(page, 1);
     expect(await symbols(page)).toEqual(['pause']);
-    expect(await strip(page)).not.toBe('Toque para escuchar');
+    expect(await said(page)).not.toBe('Toque para escuchar');
   });
 });
 
