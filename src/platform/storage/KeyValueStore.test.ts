@@ -23,6 +23,25 @@ describe('a write or removal the backend refuses', () => {
     await expect(store.remove('k')).rejects.toThrow('disk');
     expect(store.getString('k')).toBe('kept');
   });
+
+  it.each([
+    ['both refused', ['refuse', 'refuse'], 's:old'],
+    ['the first kept, the second refused', ['keep', 'refuse'], 's:one'],
+    ['the first refused, the second kept', ['refuse', 'keep'], 's:two'],
+  ])('of two writes in a row, %s: reads give what the backend holds', async (_case, outcomes, held) => {
+    await AsyncStorage.setItem('app.k', 's:old');
+    const store = await getStore();
+    // The mock's own writes stay in place for the writes not refused (and for later tests).
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    for (const outcome of outcomes) {
+      if (outcome === 'refuse') setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+      else setItem.mockImplementationOnce(write);
+    }
+    await Promise.allSettled([store.setString('k', 'one'), store.setString('k', 'two')]);
+    expect(store.rawValue('k')).toBe(held);
+    expect(await AsyncStorage.getItem('app.k')).toBe(held);
+  });
 });
 
 describe('a value larger than one stored value may be', () => {

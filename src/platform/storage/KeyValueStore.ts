@@ -43,13 +43,20 @@ export class StoreValueTooLargeError extends RangeError {
 
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
+  /** What the backend holds, as far as its answers tell: what a refused write falls back to. */
+  private readonly persisted = new Map<string, string>();
+  /** The last backend operation of each key still running: the next one of that key waits for it. */
+  private readonly running = new Map<string, Promise<unknown>>();
   private readonly external = new Channel<string>();
 
   constructor(
     private readonly backend: StoreBackend,
     initial: Record<string, string>,
   ) {
-    for (const [k, raw] of Object.entries(initial)) this.values.set(k, raw);
+    for (const [k, raw] of Object.entries(initial)) {
+      this.values.set(k, raw);
+      this.persisted.set(k, raw);
+    }
   }
 
   containsKey(key: string): boolean {
@@ -94,9 +101,8 @@ export class KeyValueStore {
 
   /** A failed removal leaves the value in place, as the backend still holds it. */
   remove(key: string): Promise<void> {
-    const before = this.values.get(key);
     this.values.delete(key);
-    return this.settle(key, undefined, before, () => this.backend.remove(key));
+    return this.settle(key, undefined, () => this.backend.remove(key));
   }
 
   /**
@@ -109,8 +115,13 @@ export class KeyValueStore {
 
   /** Takes in a change made by another holder of the storage (see `StoreBackend.watch`). */
   applyExternal(key: string, raw: string | null): void {
-    if (raw === null) this.values.delete(key);
-    else this.values.set(key, raw);
+    if (raw === null) {
+      this.values.delete(key);
+      this.persisted.delete(key);
+    } else {
+      this.values.set(key, raw);
+      this.persisted.set(key, raw);
+    }
     this.external.emit(key);
   }
 
@@ -127,29 +138,46 @@ export class KeyValueStore {
       const bytes = utf8Length(raw);
       if (bytes > MAX_VALUE_BYTES) return Promise.reject(new StoreValueTooLargeError(key, bytes));
     }
-    const before = this.values.get(key);
     this.values.set(key, raw);
-    return this.settle(key, raw, before, () => this.backend.write(key, raw));
+    return this.settle(key, raw, () => this.backend.write(key, raw));
   }
 
   /**
-   * Runs a backend write; when it fails (storage full, disk error), the value read from then on is
-   * the one the backend still holds, unless a later write has replaced it meanwhile.
+   * Runs a backend write once the key's earlier ones have ended, so they reach the backend and end in
+   * order. When it fails (storage full, disk error), the value read from then on is the one the backend
+   * still holds, the last it accepted (never a refused one, even when two refused writes come in a row),
+   * unless a later write has replaced it meanwhile.
+   * A failed removal leaves the value in place, as the backend still holds it.
    */
-  private settle(key: string, now: string | undefined, before: string | undefined, op: () => Promise<void>) {
-    let running: Promise<void>;
-    try {
-      running = op();
-    } catch (e) {
-      running = Promise.reject(e);
-    }
-    return running.catch((e: unknown) => {
-      if (this.values.get(key) === now) {
-        if (before === undefined) this.values.delete(key);
-        else this.values.set(key, before);
+  private settle(key: string, now: string | undefined, op: () => Promise<void>) {
+    const earlier = this.running.get(key);
+    const start = () => {
+      try {
+        return op();
+      } catch (e) {
+        return Promise.reject(e);
       }
-      throw e;
-    });
+    };
+    const running = earlier ? earlier.then(start, start) : start();
+    this.running.set(key, running);
+    const ended = () => {
+      if (this.running.get(key) === running) this.running.delete(key);
+    };
+    running.then(ended, ended);
+    return running.then(
+      () => {
+        if (now === undefined) this.persisted.delete(key);
+        else this.persisted.set(key, now);
+      },
+      (e: unknown) => {
+        if (this.values.get(key) === now) {
+          const held = this.persisted.get(key);
+          if (held === undefined) this.values.delete(key);
+          else this.values.set(key, held);
+        }
+        throw e;
+      },
+    );
   }
 }
 
