@@ -54,11 +54,15 @@ jest.mock('@/platform/audio', () => ({
 
 const STATION = new RadioModel({ name: 'Radio Norte', radioUrl: 'https://stream.example.com/live' });
 
+/** Every handler a test made: stopped after it, so that no reconnect or stall timer outlives the test. */
+const made: AudioPlayerHandler[] = [];
+
 function newHandler(options?: ConstructorParameters<typeof AudioPlayerHandler>[0]): {
   handler: AudioPlayerHandler;
   player: MockPlayer;
 } {
   const handler = new AudioPlayerHandler(options);
+  made.push(handler);
   return { handler, player: mockPlayers[mockPlayers.length - 1] };
 }
 
@@ -79,6 +83,7 @@ function handlerFor(
     globals.Globals.radioData = radio;
     handler = new fresh.AudioPlayerHandler(options);
   });
+  made.push(handler!);
   return { handler: handler!, player: mockPlayers[mockPlayers.length - 1] };
 }
 
@@ -92,6 +97,13 @@ beforeEach(() => {
   Globals.radioData = STATION;
   mockPlayers.length = 0;
   mockPreload.mockClear();
+});
+
+afterEach(async () => {
+  for (const handler of made.splice(0)) {
+    handler.sleepTimer.cancel();
+    await handler.stop().catch(() => undefined);
+  }
 });
 
 afterAll(() => {
