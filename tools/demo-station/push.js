@@ -11,47 +11,47 @@
  * DEMO_STATION_URL in the environment sets the station address when --url is not given.
  */
 
+const { parseArgs: nodeParseArgs } = require('node:util');
+
 const USAGE =
   'usage: node tools/demo-station/push.js [--url URL] (--title TEXT | --body TEXT | --data-only) [--data KEY=VALUE]...';
 
+/**
+ * The message to send and where: DEMO_STATION_URL in the environment sets the station when --url is not given.
+ * @param {string[]} argv
+ * @param {Record<string, string | undefined>} env
+ */
 function parseArgs(argv, env) {
-  const out = { url: env.DEMO_STATION_URL || 'http://localhost:8787', title: null, body: null, dataOnly: false, data: {} };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const value = () => {
-      i += 1;
-      if (i >= argv.length) throw new Error(`${arg} needs a value`);
-      return argv[i];
-    };
-    switch (arg) {
-      case '--url':
-        out.url = value();
-        break;
-      case '--title':
-        out.title = value();
-        break;
-      case '--body':
-        out.body = value();
-        break;
-      case '--data-only':
-        out.dataOnly = true;
-        break;
-      case '--data': {
-        const pair = value();
-        const eq = pair.indexOf('=');
-        if (eq <= 0) throw new Error(`--data takes KEY=VALUE, got "${pair}"`);
-        out.data[pair.slice(0, eq)] = pair.slice(eq + 1);
-        break;
-      }
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`unknown argument ${arg}`);
-    }
+  const { values } = nodeParseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      url: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      'data-only': { type: 'boolean' },
+      data: { type: 'string', multiple: true },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
   }
+  /** @type {Record<string, string>} */
+  const data = {};
+  for (const pair of values.data ?? []) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) throw new Error(`--data takes KEY=VALUE, got "${pair}"`);
+    data[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  const out = {
+    url: values.url ?? (env.DEMO_STATION_URL || 'http://localhost:8787'),
+    title: values.title ?? null,
+    body: values.body ?? null,
+    dataOnly: values['data-only'] === true,
+    data,
+  };
   if (out.dataOnly && (out.title !== null || out.body !== null)) {
     throw new Error('--data-only sends no notification; leave out --title and --body');
   }

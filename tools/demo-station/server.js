@@ -10,47 +10,43 @@
  * PORT in the environment sets the port when --port is not given.
  */
 
+const { parseArgs: nodeParseArgs } = require('node:util');
+
 const { startDemoStation } = require('./station');
 
 const USAGE =
   'usage: node tools/demo-station/server.js [--port N] [--host ADDRESS] [--public-url URL] [--metaint N] [--verbose]';
 
+/**
+ * The options of a run: PORT in the environment sets the port when --port is not given.
+ * @param {string[]} argv
+ * @param {Record<string, string | undefined>} env
+ */
 function parseArgs(argv, env) {
-  const out = { port: env.PORT ? Number(env.PORT) : 8787, quiet: true };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
-    const value = () => {
-      if (inline !== undefined) return inline;
-      i += 1;
-      if (i >= argv.length) throw new Error(`${flag} needs a value`);
-      return argv[i];
-    };
-    switch (flag) {
-      case '--port':
-        out.port = Number(value());
-        break;
-      case '--host':
-        out.host = value();
-        break;
-      case '--public-url':
-        out.publicUrl = value();
-        break;
-      case '--metaint':
-        out.metaint = Number(value());
-        break;
-      case '--verbose':
-        out.quiet = false;
-        break;
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`unknown argument ${arg}`);
-    }
+  const { values } = nodeParseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'public-url': { type: 'string' },
+      metaint: { type: 'string' },
+      verbose: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
   }
+  /** @type {{ port: number, quiet: boolean, host?: string, publicUrl?: string, metaint?: number }} */
+  const out = {
+    port: values.port !== undefined ? Number(values.port) : env.PORT ? Number(env.PORT) : 8787,
+    quiet: !values.verbose,
+  };
+  if (values.host !== undefined) out.host = values.host;
+  if (values['public-url'] !== undefined) out.publicUrl = values['public-url'];
+  if (values.metaint !== undefined) out.metaint = Number(values.metaint);
   if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('the port must be 0 to 65535');
   return out;
 }
@@ -81,4 +77,6 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main();
+if (require.main === module) main();
+
+module.exports = { parseArgs };
