@@ -1,6 +1,7 @@
 import { Config } from '@/config/Config';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, type JsonObject } from '@/core/json/Json';
 import { RadioModel } from '@/core/models/RadioModel';
+import { httpAddress } from '@/core/net/httpAddress';
 import { RadioProvider } from '@/core/providers/RadioProvider';
 import { getStore, type KeyValueStore } from '@/platform/storage';
 
@@ -20,13 +21,7 @@ export class UnusableStationError extends Error {
 
 /** Whether `address` is an absolute http(s) address with a host. */
 export function isPlayableAddress(address: string | undefined): boolean {
-  if (typeof address !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(address.trim())) return false;
-  try {
-    const url = new URL(address.trim());
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-  } catch {
-    return false;
-  }
+  return httpAddress(address) !== undefined;
 }
 
 /** Why `record` cannot serve as the station (no name, no stream address it can play), or null. */

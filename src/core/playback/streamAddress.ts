@@ -1,18 +1,11 @@
+import { httpAddress } from '@/core/net/httpAddress';
+
 /**
  * The stream address a station gives, checked before any player sees it: only an absolute http(s) address
  * is played. Anything else (missing, empty, relative, another scheme) means the station has no stream.
  */
 export function playableAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!/^https?:\/\//i.test(text)) return undefined;
-  try {
-    const url = new URL(text);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return undefined;
-  } catch {
-    return undefined;
-  }
-  return text;
+  return typeof value === 'string' && httpAddress(value) !== undefined ? value.trim() : undefined;
 }
 
 /** A playlist file that names the stream (.pls or .m3u, not HLS's .m3u8), judged by the address's path. */

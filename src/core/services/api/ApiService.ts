@@ -1,4 +1,5 @@
 import { decodeJson, encodeJson, type JsonValue } from '@/core/json/Json';
+import { httpAddress } from '@/core/net/httpAddress';
 import { decodeBodyText } from './Charsets';
 import { apiBaseUrl } from './Endpoints';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';
@@ -157,7 +158,7 @@ function bodyText(response: ApiAnswer): string {
  */
 function parseAddress(address: string): string {
   const href = new URL(address).toString();
-  if (!/^https?:\/\/[^/?#\s]/i.test(href)) throw new TypeError(`Invalid URL: ${address}`);
+  if (httpAddress(href) === undefined) throw new TypeError(`Invalid URL: ${address}`);
   return href;
 }
 
