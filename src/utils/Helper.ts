@@ -5,6 +5,7 @@ import { RadioProvider } from '../core/providers/RadioProvider';
 import { Inbox, type IncomingMessage } from '../core/store/Inbox';
 import { checkOutdated } from '@/core/bootstrap/StationBootstrap';
 import { apiBaseUrl, apiEndpoint } from '@/core/services/api/Endpoints';
+import { argbOfHex, cssOfArgb } from './colour';
 
 /** The app's class-level utility routines. */
 export class Helper {
@@ -67,21 +68,12 @@ export class Helper {
 
   /** "#RRGGBB", "RRGGBB" or "#AARRGGBB" to 0xAARRGGBB; six digits are made opaque. */
   static getColorFromHex(hexColor: string): number {
-    if (typeof hexColor !== 'string') throw new TypeError('colour text is absent');
-    let hex = hexColor.toUpperCase().split('#').join('');
-    if (hex.length === 6) hex = 'FF' + hex;
-    if (!/^[0-9A-F]+$/.test(hex)) throw new SyntaxError(`not a hexadecimal colour: "${hexColor}"`);
-    return parseInt(hex, 16);
+    return argbOfHex(hexColor);
   }
 
   /** A colour value (0xAARRGGBB, low 32 bits) as a CSS/React Native colour string. */
   static toColor(argb: number): string {
-    const v = argb % 0x100000000;
-    const a = Math.floor(v / 0x1000000) & 0xff;
-    const r = (v >>> 16) & 0xff;
-    const g = (v >>> 8) & 0xff;
-    const b = v & 0xff;
-    return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+    return cssOfArgb(argb);
   }
 
   /** The station colour text as a colour string (see getColorFromHex). */

@@ -1,29 +1,14 @@
+import type { Rgb } from '@/utils/colour';
+
 /**
  * Colour contrast as the accessibility guidelines measure it (relative luminance, ratios from 1 to 21),
  * and the colours derived from the station colour so that what is drawn in it stays readable on any ground:
  * controls at least 3:1, text at least 4.5:1.
  */
-export type Rgb = readonly [r: number, g: number, b: number];
-
 export const WHITE: Rgb = [255, 255, 255];
 export const BLACK: Rgb = [0, 0, 0];
 export const CONTROL_RATIO = 3;
 export const TEXT_RATIO = 4.5;
-
-/** 0xAARRGGBB (alpha ignored) as channels. */
-export function rgbOfArgb(argb: number): Rgb {
-  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-}
-
-/** "#RRGGBB" (or "RRGGBB") as channels. */
-export function rgbOfHex(hex: string): Rgb {
-  const v = parseInt(hex.replace('#', ''), 16);
-  return [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
-}
-
-export function hexOf([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('');
-}
 
 function linear(channel: number): number {
   const c = channel / 255;

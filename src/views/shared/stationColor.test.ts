@@ -1,7 +1,9 @@
 import { RadioModel } from '@/core/models/RadioModel';
 import { Globals } from '@/utils/Globals';
 
-import { contrast, luminance, ratioOfLuminances, rgbOfHex, WHITE, type Rgb } from './contrast';
+import { argbOfHex, rgbOfHex, type Rgb } from '@/utils/colour';
+
+import { contrast, luminance, ratioOfLuminances, WHITE } from './contrast';
 import { DARK_BAND, PANEL_GROUND_LUMINANCE, paletteFor, stationPalette } from './stationColor';
 
 /** "rgba(r, g, b, a)" as channels. */
@@ -10,8 +12,6 @@ function channels(css: string): Rgb {
   if (m === null) throw new Error(`not a colour: ${css}`);
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
-
-const argbOf = (hex: string) => 0xff000000 + parseInt(hex.slice(1), 16);
 
 /** The worse of a colour's ratios against the lightest and darkest parts of the panel's picture. */
 function onPanelGround(c: Rgb): number {
@@ -32,7 +32,7 @@ const STATIONS: [string, string][] = [
 
 describe('station palette: every pair reaches its ratio', () => {
   it.each(STATIONS)('%s (%s)', (_name, hex) => {
-    const p = paletteFor(argbOf(hex));
+    const p = paletteFor(argbOfHex(hex));
     const c = rgbOfHex(hex);
     const rows: [string, number, number][] = [
       // what, ratio reached, ratio needed
@@ -48,11 +48,11 @@ describe('station palette: every pair reaches its ratio', () => {
   });
 
   it('keeps the station colour where it already reads, and only darkens or lightens it otherwise', () => {
-    const navy = paletteFor(argbOf('#0D1B2A'));
+    const navy = paletteFor(argbOfHex('#0D1B2A'));
     expect(navy.textOnWhite).toBe('rgba(13, 27, 42, 1)');
     expect(navy.controlOnPanelGround).toBe('rgba(13, 27, 42, 1)');
     // The demo blue stays a blue: darker on white and on the picture, lighter on the dark band.
-    const blue = paletteFor(argbOf('#1E88E5'));
+    const blue = paletteFor(argbOfHex('#1E88E5'));
     for (const shade of [blue.textOnWhite, blue.controlOnPanelGround]) {
       const [r, g, b] = channels(shade);
       expect(b).toBeGreaterThan(g);
@@ -63,8 +63,8 @@ describe('station palette: every pair reaches its ratio', () => {
   });
 
   it('switches the title bar text to black where black reads better (the demo blue), white on dark colours', () => {
-    expect(paletteFor(argbOf('#1E88E5')).onAccent).toBe('rgba(0, 0, 0, 1)');
-    expect(paletteFor(argbOf('#1565C0')).onAccent).toBe('rgba(255, 255, 255, 1)');
+    expect(paletteFor(argbOfHex('#1E88E5')).onAccent).toBe('rgba(0, 0, 0, 1)');
+    expect(paletteFor(argbOfHex('#1565C0')).onAccent).toBe('rgba(255, 255, 255, 1)');
   });
 
   it('follows the station record, falling back to black for a malformed colour', () => {

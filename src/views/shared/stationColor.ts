@@ -1,4 +1,5 @@
 import { Globals } from '@/utils/Globals';
+import { argbOfRgb, cssOfArgb, rgbOfArgb, rgbOfHex, type Rgb } from '@/utils/colour';
 import { Helper } from '@/utils/Helper';
 
 import {
@@ -10,11 +11,8 @@ import {
   luminance,
   ratioOfLuminances,
   readableOn,
-  rgbOfArgb,
-  rgbOfHex,
   TEXT_RATIO,
   WHITE,
-  type Rgb,
 } from './contrast';
 
 /** Used when the station sends no colour, or one that is not hexadecimal text: opaque black. */
@@ -66,8 +64,8 @@ export type StationPalette = {
 };
 
 /** An opaque colour as the colour helper writes it ("rgba(r, g, b, 1)"), so an unchanged shade is the same text. */
-function css([r, g, b]: Rgb): string {
-  return Helper.toColor(0xff000000 + ((r << 16) | (g << 8) | b));
+function css(c: Rgb): string {
+  return cssOfArgb(argbOfRgb(c));
 }
 
 export function paletteFor(argb: number): StationPalette {
