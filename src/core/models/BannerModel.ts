@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json/Json';
-import { readList, readOptionalInteger, readOptionalText, readRequiredText, requireObject } from './ParseError';
+import { ListModel } from './ListModel';
+import { readOptionalInteger, readOptionalText, readRequiredText, requireObject } from './ParseError';
 
 export type BanneModelFields = {
   redirectLink?: string;
@@ -24,29 +24,15 @@ export class BanneModel {
   }
 
   /** A banner object: "redirect_link" (optional text), "image" (required text), "duration" (optional integer). */
-  static fromJsonMap(map: unknown): BanneModel {
-    return BanneModel._read(requireObject(map));
-  }
-
-  private static _read(map: JsonObject): BanneModel {
-    const redirectLink = readOptionalText(map, 'redirect_link');
-    const image = readRequiredText(map, 'image');
-    const duration = readOptionalInteger(map, 'duration');
-    return new BanneModel({ redirectLink, image, duration });
+  static fromJsonMap(value: unknown): BanneModel {
+    const map = requireObject(value);
+    return new BanneModel({
+      redirectLink: readOptionalText(map, 'redirect_link'),
+      image: readRequiredText(map, 'image'),
+      duration: readOptionalInteger(map, 'duration'),
+    });
   }
 }
 
-/** Builds the banner rotation from the document's "banners" array. */
-export class BannersModel {
-  readonly items: BanneModel[];
-
-  constructor(items: readonly BanneModel[] = []) {
-    this.items = Object.freeze([...items]) as BanneModel[];
-    Object.freeze(this);
-  }
-
-  /** An array of banner objects; missing or null gives no banners. */
-  static fromJsonList(list: unknown): BannersModel {
-    return new BannersModel(readList(list, BanneModel.fromJsonMap));
-  }
-}
+/** Builds the banner rotation from the document's "banners" array (missing or null: no banners). */
+export class BannersModel extends ListModel(BanneModel.fromJsonMap) {}

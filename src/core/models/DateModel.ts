@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json/Json';
-import { readList, readOptionalText, requireObject } from './ParseError';
+import { ListModel } from './ListModel';
+import { readOptionalText, requireObject } from './ParseError';
 
 export type DateModelFields = {
   day?: string;
@@ -21,29 +21,15 @@ export class DateModel {
   }
 
   /** A slot object: "day", "time_start", "time_end", all optional texts. */
-  static fromJsonMap(map: unknown): DateModel {
-    return DateModel._read(requireObject(map));
-  }
-
-  private static _read(map: JsonObject): DateModel {
-    const day = readOptionalText(map, 'day');
-    const timeStart = readOptionalText(map, 'time_start');
-    const timeEnd = readOptionalText(map, 'time_end');
-    return new DateModel({ day, timeStart, timeEnd });
+  static fromJsonMap(value: unknown): DateModel {
+    const map = requireObject(value);
+    return new DateModel({
+      day: readOptionalText(map, 'day'),
+      timeStart: readOptionalText(map, 'time_start'),
+      timeEnd: readOptionalText(map, 'time_end'),
+    });
   }
 }
 
-/** Builds the slot list of a programme from its "dates" array. */
-export class DatesModel {
-  readonly items: DateModel[];
-
-  constructor(items: readonly DateModel[] = []) {
-    this.items = Object.freeze([...items]) as DateModel[];
-    Object.freeze(this);
-  }
-
-  /** An array of slot objects; missing or null gives no slots. */
-  static fromJsonList(list: unknown): DatesModel {
-    return new DatesModel(readList(list, DateModel.fromJsonMap));
-  }
-}
+/** Builds the slot list of a programme from its "dates" array (missing or null: no slots). */
+export class DatesModel extends ListModel(DateModel.fromJsonMap) {}

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json/Json';
 import { DatesModel, type DateModel } from './DateModel';
-import { readList, readMember, readOptionalText, readRequiredText, requireObject, within } from './ParseError';
+import { ListModel } from './ListModel';
+import { readMember, readOptionalText, readRequiredText, requireObject, within } from './ParseError';
 
 export type ProgramModelFields = {
   name?: string;
@@ -38,32 +38,18 @@ export class ProgramModel {
    * A programme object: "name", "description", "schedule", "conductor" (optional texts), "image" (required text)
    * and "dates" (array of slot objects).
    */
-  static fromJsonMap(map: unknown): ProgramModel {
-    return ProgramModel._read(requireObject(map));
-  }
-
-  private static _read(map: JsonObject): ProgramModel {
-    const name = readOptionalText(map, 'name');
-    const description = readOptionalText(map, 'description');
-    const schedule = readOptionalText(map, 'schedule');
-    const conductor = readOptionalText(map, 'conductor');
-    const image = readRequiredText(map, 'image');
-    const dates = within('dates', () => DatesModel.fromJsonList(readMember(map, 'dates'))).items;
-    return new ProgramModel({ name, description, schedule, conductor, image, dates });
+  static fromJsonMap(value: unknown): ProgramModel {
+    const map = requireObject(value);
+    return new ProgramModel({
+      name: readOptionalText(map, 'name'),
+      description: readOptionalText(map, 'description'),
+      schedule: readOptionalText(map, 'schedule'),
+      conductor: readOptionalText(map, 'conductor'),
+      image: readRequiredText(map, 'image'),
+      dates: within('dates', () => DatesModel.fromJsonList(readMember(map, 'dates'))).items,
+    });
   }
 }
 
-/** Builds the schedule from the document's "programs" array. */
-export class ProgramsModel {
-  readonly items: ProgramModel[];
-
-  constructor(items: readonly ProgramModel[] = []) {
-    this.items = Object.freeze([...items]) as ProgramModel[];
-    Object.freeze(this);
-  }
-
-  /** An array of programme objects; missing or null gives an empty schedule. */
-  static fromJsonList(list: unknown): ProgramsModel {
-    return new ProgramsModel(readList(list, ProgramModel.fromJsonMap));
-  }
-}
+/** Builds the schedule from the document's "programs" array (missing or null: an empty schedule). */
+export class ProgramsModel extends ListModel(ProgramModel.fromJsonMap) {}

@@ -343,6 +343,19 @@ describe('element readers used on their own', () => {
       expect(ProgramsModel.fromJsonList(list).items).toEqual([]);
     }
   });
+
+  it.each([
+    ['DatesModel', () => DatesModel.fromJsonList(decodeJson('[{"day":"Monday"}]')), DatesModel, DateModel],
+    ['BannersModel', () => BannersModel.fromJsonList(decodeJson('[{"image":"b"}]')), BannersModel, BanneModel],
+    ['ProgramsModel', () => ProgramsModel.fromJsonList(decodeJson('[{"image":"p"}]')), ProgramsModel, ProgramModel],
+  ])('%s builds a frozen list of its own kind', (_name, build, List, Element) => {
+    const list = build();
+    expect(list).toBeInstanceOf(List);
+    expect(list.items).toHaveLength(1);
+    expect(list.items[0]).toBeInstanceOf(Element);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(Object.isFrozen(list.items)).toBe(true);
+  });
 });
 
 describe('records built in code', () => {

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../json/Json';
 import { BannersModel, type BanneModel } from './BannerModel';
 import { readFlag, readMember, readOptionalText, requireObject, within } from './ParseError';
 import { ProgramsModel, type ProgramModel } from './ProgramModel';
@@ -51,11 +50,8 @@ export class RadioModel {
    * The whole station configuration document, as decoded by `decodeJson`. Throws a ModelParseError naming the
    * first offending member; members are read in document-table order, so that is the one reported.
    */
-  static fromJsonMap(map: unknown): RadioModel {
-    return RadioModel._read(requireObject(map));
-  }
-
-  private static _read(map: JsonObject): RadioModel {
+  static fromJsonMap(value: unknown): RadioModel {
+    const map = requireObject(value);
     // "hash" and "secondary_color" must be texts when present, but the record keeps neither.
     readOptionalText(map, 'hash');
     const name = readOptionalText(map, 'name');

@@ -1,5 +1,4 @@
 import { Config } from '@/config/Config';
-import type { JsonObject } from '../json/Json';
 import { readTextOr, requireObject } from './ParseError';
 
 export type SocialMediaModelFields = {
@@ -29,15 +28,13 @@ export class SocialMediaModel {
    * Reads the four link members of the station document itself. A missing or null "whatsapp_url" gives the
    * built-in contact link; the other three give "".
    */
-  static fromJsonMap(map: unknown): SocialMediaModel {
-    return SocialMediaModel._read(requireObject(map));
-  }
-
-  private static _read(map: JsonObject): SocialMediaModel {
-    const whatsappUrl = readTextOr(map, 'whatsapp_url', Config.whatsappDefaultUrl);
-    const facebookUrl = readTextOr(map, 'facebook_url', '');
-    const twitterUrl = readTextOr(map, 'twitter_url', '');
-    const instagramUrl = readTextOr(map, 'instagram_url', '');
-    return new SocialMediaModel({ whatsappUrl, facebookUrl, twitterUrl, instagramUrl });
+  static fromJsonMap(value: unknown): SocialMediaModel {
+    const map = requireObject(value);
+    return new SocialMediaModel({
+      whatsappUrl: readTextOr(map, 'whatsapp_url', Config.whatsappDefaultUrl),
+      facebookUrl: readTextOr(map, 'facebook_url', ''),
+      twitterUrl: readTextOr(map, 'twitter_url', ''),
+      instagramUrl: readTextOr(map, 'instagram_url', ''),
+    });
   }
 }
