@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { StationDocument } from '../src/core/models/StationDocument';
 import { launchBrowser } from '../tools/browser';
 import { ok, pacedStream, startFaultBackend, toneMp3, type FaultBackend } from './faults';
 import {
@@ -62,7 +63,8 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
 });
 
-type Doc = Record<string, unknown>;
+/** A document the tests may leave members out of. */
+type Doc = Partial<StationDocument>;
 
 function document(change: (d: Doc) => void = () => undefined): Doc {
   const d: Doc = {

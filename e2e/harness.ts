@@ -3,15 +3,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { StationDocument, StationProgram, StationSlot } from '../src/core/models/StationDocument';
 import { launchBrowser } from '../tools/browser';
+import { buildDemoDocument } from '../tools/demo-station/document';
 import { startDemoStation, type DemoStation, type DemoStationOptions } from '../tools/demo-station/station';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startWebServer } = require('../tools/serve-web.js') as {
   startWebServer: (o: Record<string, unknown>) => Promise<{ url: string; close: () => Promise<void> }>;
-};
-const { buildDemoDocument } = require('../tools/demo-station/document.js') as {
-  buildDemoDocument: (o: { publicUrl: string }) => DemoDocument;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -175,33 +174,9 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
 
 // ---- documents -------------------------------------------------------------------------------
 
-export type DemoSlot = { day: string; time_start: string; time_end: string };
-export type DemoProgram = {
-  name: string;
-  description: string;
-  schedule: string;
-  conductor: string;
-  image: string;
-  dates: DemoSlot[];
-};
-export type DemoBanner = { redirect_link: string; image: string; duration: number };
-export type DemoDocument = {
-  hash: string;
-  updated_code: number;
-  name: string;
-  radio_url: string;
-  logo: string;
-  main_color: string;
-  programs: DemoProgram[];
-  banners: DemoBanner[];
-  whatsapp_url: string;
-  facebook_url: string;
-  twitter_url: string;
-  instagram_url: string;
-  show_tremova_label: number;
-  show_banner_here: number;
-  [key: string]: unknown;
-};
+export type DemoSlot = StationSlot;
+export type DemoProgram = StationProgram;
+export type DemoDocument = StationDocument;
 
 /** The demo station's default document as the station serves it, optionally changed first. */
 export function demoDocument(change?: (doc: DemoDocument) => void): DemoDocument {

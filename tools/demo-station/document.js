@@ -1,4 +1,5 @@
 'use strict';
+// @ts-check
 
 /**
  * The demo station's configuration document: what the app's backend answers on
@@ -21,6 +22,11 @@ const DEMO_TITLES = [
   'Banda de Prueba - Último Tema',
 ];
 
+/**
+ * @param {string[]} days
+ * @param {string} timeStart
+ * @param {string} timeEnd
+ */
 function slots(days, timeStart, timeEnd) {
   return days.map((day) => ({ day, time_start: timeStart, time_end: timeEnd }));
 }
@@ -34,10 +40,11 @@ function slots(days, timeStart, timeEnd) {
  *
  * @param {{ publicUrl: string, hash?: string, updatedCode?: number, name?: string }} options
  *   publicUrl: the station's address as the app sees it, without a trailing slash
+ * @returns {import('../../src/core/models/StationDocument').StationDocument}
  */
 function buildDemoDocument({ publicUrl, hash = DEMO_HASH, updatedCode = 1, name = DEMO_NAME }) {
   const base = publicUrl.replace(/\/+$/, '');
-  const image = (file) => `${base}/images/${file}`;
+  const image = (/** @type {string} */ file) => `${base}/images/${file}`;
   return {
     hash,
     updated_code: updatedCode,

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodeJson, type JsonObject } from '@/core/json/Json';
 import { RadioProvider } from '@/core/providers/RadioProvider';
 import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
+import { stationDocument as doc, stationDocumentText as docText } from '@/test-support/stationDocument';
 import { getStore, KeyValueStore, resetSharedStoreForTests } from '@/platform/storage';
 
 import { initRadioData } from './StationBootstrap';
@@ -13,10 +14,6 @@ jest.mock('@/core/providers/RadioProvider', () => ({
 
 const provider = RadioProvider as jest.Mocked<typeof RadioProvider>;
 const HASH = '0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d';
-
-const docText = (hash: string, code: number, name = 'Radio Demo') =>
-  `{"hash":"${hash}","updated_code":${code},"name":"${name}","radio_url":"http://s/stream","ratio":1.50,"banners":[{"image":"http://s/b.png","duration":5}]}`;
-const doc = (hash: string, code: number, name?: string) => decodeJson(docText(hash, code, name)) as JsonObject;
 
 async function seed(values: Record<string, string | number>) {
   const store = await getStore();

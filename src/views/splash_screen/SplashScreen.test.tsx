@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { decodeJson, type JsonObject } from '@/core/json/Json';
 import { RadioProvider } from '@/core/providers/RadioProvider';
 import { AudioHandlerService } from '@/core/services/AudioHandlerService';
 import { FetchDataException } from '@/core/services/api/exceptions/Exceptions';
+import { stationDocument as doc } from '@/test-support/stationDocument';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Globals } from '@/utils/Globals';
 import { FAILED_TEXT, HOME_DELAY_MS, NOT_FOUND_HINT, NOT_FOUND_TEXT, RETRY_TEXT, SplashScreen } from './SplashScreen';
@@ -25,10 +25,6 @@ jest.mock('@react-navigation/native', () => ({
 
 const provider = RadioProvider as jest.Mocked<typeof RadioProvider>;
 const HASH = '0d3e5a7c1b9f4e2a8c6d0b1f3e5a7c9d';
-
-const docText = (hash: string, code: number, name = 'Radio Demo') =>
-  `{"hash":"${hash}","updated_code":${code},"name":"${name}","radio_url":"http://s/stream","ratio":1.50,"banners":[{"image":"http://s/b.png","duration":5}]}`;
-const doc = (hash: string, code: number, name?: string) => decodeJson(docText(hash, code, name)) as JsonObject;
 
 beforeEach(async () => {
   jest.clearAllMocks();
