@@ -6,23 +6,22 @@
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 
-export type Answer = {
-  status?: number;
-  /** A text is sent as UTF-8; bytes as they are. */
-  body?: string | Uint8Array;
-  contentType?: string;
-  /** Wait this long before answering. */
-  delayMs?: number;
-  /** Take the request and never answer. */
-  hang?: boolean;
-  /** More headers of the answer (a Location for a redirect). */
-  headers?: Record<string, string>;
-};
+import {
+  backendEndpoint,
+  dropHeld,
+  playAnswer,
+  type BackendEndpoint,
+  type FakedAnswer,
+  type HeldAnswers,
+} from '../tools/demo-station/answers';
+
+/** What a test makes an endpoint answer (see `FakedAnswer`: status, body, type, headers, delay, hang). */
+export type Answer = FakedAnswer;
 
 /** Answers the station's stream address ("/stream") as the test says. */
 export type StreamHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
-export type Route = 'exists' | 'outdated' | 'config';
+export type Route = BackendEndpoint;
 
 export type FaultBackend = {
   answers: Record<Route, Answer>;
@@ -49,8 +48,7 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
   let answers = defaults();
   const requests: string[] = [];
   const channels = new Set<http.ServerResponse>();
-  const pending = new Set<http.ServerResponse>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const held: HeldAnswers = new Set();
   let stream: StreamHandler | undefined;
   const streams = new Set<http.ServerResponse>();
 
@@ -72,37 +70,10 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
       res.on('close', () => streams.delete(res));
       return void stream(req, res);
     }
-    const route: Route | undefined = /\/exists$/.test(path)
-      ? 'exists'
-      : /\/outdated\/[^/]*$/.test(path)
-        ? 'outdated'
-        : /\/config$/.test(path)
-          ? 'config'
-          : undefined;
+    const route = backendEndpoint(path)?.endpoint;
     if (!route) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
-    const a = answers[route];
-    if (a.hang) {
-      pending.add(res);
-      req.on('close', () => pending.delete(res));
-      return;
-    }
-    const send = () => {
-      if (res.destroyed) return;
-      res.writeHead(a.status ?? 200, {
-        'Content-Type': a.contentType ?? 'application/json; charset=utf-8',
-        ...a.headers,
-      });
-      res.end(typeof a.body === 'string' || a.body === undefined ? Buffer.from(a.body ?? '', 'utf8') : Buffer.from(a.body));
-    };
-    if (a.delayMs) {
-      pending.add(res);
-      const t = setTimeout(() => {
-        timers.delete(t);
-        pending.delete(res);
-        send();
-      }, a.delayMs);
-      timers.add(t);
-    } else send();
+    // An answer that gives neither status nor body is an empty 200 (after its delay, if any).
+    playAnswer(req, res, { status: 200, ...answers[route] }, held, () => undefined);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -136,8 +107,8 @@ export async function startFaultBackend(port: number): Promise<FaultBackend> {
       for (const r of streams) r.destroy();
     },
     close() {
-      for (const t of timers) clearTimeout(t);
-      for (const r of [...pending, ...channels, ...streams]) r.destroy();
+      dropHeld(held);
+      for (const r of [...channels, ...streams]) r.destroy();
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

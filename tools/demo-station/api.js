@@ -2,6 +2,7 @@
 // @ts-check
 /** The app's backend: the three GET endpoints under /api/v1/radios/<hash>/. */
 const { JSON_TYPE, sendText } = require('./http-util');
+const { backendEndpoint } = require('./answers');
 const { applyFailure } = require('./failures');
 
 /** @typedef {import('./station-core').DemoStation} Station */
@@ -13,13 +14,12 @@ const { applyFailure } = require('./failures');
  * @param {string} pathname
  */
 function handleApi(station, req, res, pathname) {
-  const m = /^\/api\/v1\/radios\/([^/]*)\/(?:(exists|config)|outdated\/([^/]*))$/.exec(pathname);
-  if (!m) {
+  const asked = backendEndpoint(pathname);
+  if (!asked) {
     sendText(req, res, 404, '{"success":false,"message":"Not found"}', JSON_TYPE);
     return;
   }
-  const [, hash, simple, code] = m;
-  const endpoint = simple || 'outdated';
+  const { endpoint, hash, code } = asked;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD, OPTIONS');
     sendText(req, res, 405, '{"success":false,"message":"Method not allowed"}', JSON_TYPE);

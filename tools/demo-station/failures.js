@@ -1,13 +1,15 @@
 'use strict';
 // @ts-check
 /** Failure rules: how an API endpoint or the stream misbehaves when a test asks it to. */
-const { ControlError, JSON_TYPE, dropConnection, isPlainObject, sendText } = require('./http-util');
+const { BACKEND_ENDPOINTS, playAnswer } = require('./answers');
+const { ControlError, JSON_TYPE, isPlainObject } = require('./http-util');
 
 /** @typedef {import('./station-core').DemoStation} Station */
 
 /** @typedef {import('./station').FailureRule} FailureRule */
 
-const API_ENDPOINTS = ['exists', 'outdated', 'config'];
+/** @type {readonly string[]} */
+const API_ENDPOINTS = BACKEND_ENDPOINTS;
 const FAIL_TARGETS = [...API_ENDPOINTS, 'all', 'stream'];
 const FAIL_MODES = ['reset-connection', 'hang'];
 
@@ -68,31 +70,28 @@ function applyFailure(station, req, res, endpoint, answer) {
     rule.times -= 1;
     if (rule.times <= 0) station.failures.delete(rule.endpoint);
   }
-  const act = () => {
-    if (rule.mode === 'reset-connection') dropConnection(req);
-    else if (rule.mode === 'hang') {
-      // Never answered; dropped when the station closes.
-      const held = { timer: null, res };
-      station.pending.add(held);
-      res.on('close', () => station.pending.delete(held));
-    } else if (rule.status !== undefined) {
-      const body = rule.body !== undefined ? rule.body : '{"success":false}';
-      sendText(req, res, rule.status, body, rule.contentType || JSON_TYPE);
-    } else answer();
-  };
-  if (rule.delayMs) {
-    const held = { timer: null, res };
-    held.timer = setTimeout(() => {
-      station.pending.delete(held);
-      if (!res.destroyed) act();
-    }, rule.delayMs);
-    station.pending.add(held);
-    res.on('close', () => {
-      clearTimeout(held.timer);
-      station.pending.delete(held);
-    });
-  } else act();
+  playAnswer(req, res, fakedAnswerOf(rule), station.pending, answer);
   return true;
+}
+
+/**
+ * A rule as the answer it fakes: with a status, the rule's body (`{"success":false}` when it gives none) and type.
+ * @param {FailureRule} rule
+ * @returns {import('./answers').FakedAnswer}
+ */
+function fakedAnswerOf(rule) {
+  return {
+    delayMs: rule.delayMs,
+    reset: rule.mode === 'reset-connection',
+    hang: rule.mode === 'hang',
+    ...(rule.status === undefined
+      ? {}
+      : {
+          status: rule.status,
+          body: rule.body !== undefined ? rule.body : '{"success":false}',
+          contentType: rule.contentType || JSON_TYPE,
+        }),
+  };
 }
 
 module.exports = { API_ENDPOINTS, setFailure, applyFailure };

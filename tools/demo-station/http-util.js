@@ -57,11 +57,25 @@ function headerText(text) {
  * @param {string} contentType
  */
 function sendText(req, res, status, text, contentType) {
-  const body = Buffer.from(text, 'utf8');
+  sendBody(req, res, status, text, contentType);
+}
+
+/**
+ * A whole answer: a text goes out as UTF-8, bytes as they are; `headers` adds to (or overrides) the usual ones.
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string | Uint8Array} content
+ * @param {string} contentType
+ * @param {Record<string, string>} [headers]
+ */
+function sendBody(req, res, status, content, contentType, headers = {}) {
+  const body = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
@@ -126,6 +140,7 @@ module.exports = {
   dropConnection,
   headerText,
   sendText,
+  sendBody,
   readBody,
   listenOn,
   closeServer,

@@ -20,6 +20,7 @@ const { DEMO_HASH, DEMO_NAME, DEMO_TITLES, buildDemoDocument } = require('./docu
 const { parseMp3 } = require('./mp3');
 const { setMember } = require('./json-text');
 const { ControlError, JSON_TYPE, TEXT_TYPE, closeServer, dropConnection, listenOn, sendText } = require('./http-util');
+const { dropHeld } = require('./answers');
 const { setFailure } = require('./failures');
 const { handleApi } = require('./api');
 const { LiveAudio, handleStream, EMPTY_BLOCK, sanitizeTitle } = require('./stream');
@@ -126,11 +127,7 @@ class DemoStation {
     if (this.closed) return;
     this.closed = true;
     this.live.stop();
-    for (const p of this.pending) {
-      if (p.timer) clearTimeout(p.timer);
-      p.res.destroy();
-    }
-    this.pending.clear();
+    dropHeld(this.pending);
     for (const l of this.live.listeners) l.res.destroy();
     this.live.listeners.clear();
     this.pushChannel.close();
