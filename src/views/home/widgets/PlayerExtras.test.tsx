@@ -36,6 +36,7 @@ function fakeHandler(): PlayerHandle & { sleepTimer: SleepTimer } {
     playbackState: new ValueStream({ controls: [], processingState: 'ready' as const, playing: true, updateTime: 0 }),
     status: new ValueStream('playing' as const),
     currentTitle: '',
+    titles: { subscribe: () => () => undefined },
     play: jest.fn(async () => undefined),
     pause: jest.fn(async () => undefined),
     stop,
