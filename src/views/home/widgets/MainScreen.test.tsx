@@ -1,5 +1,4 @@
-import { act, fireEvent, render as renderScreen, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Config } from '@/config/Config';
@@ -7,7 +6,7 @@ import { RadioModel } from '@/core/models/RadioModel';
 import { SocialMediaModel } from '@/core/models/SocialMediaModel';
 import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { withStation } from '@/test-support/withStation';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { Helper } from '@/utils/Helper';
 import { MainScreen } from './MainScreen';
 import { RadioPlayer } from './RadioPlayer';
@@ -50,8 +49,8 @@ const STATION = 'rgba(26, 43, 60, 1)'; // "#1a2b3c"
 const openLink = UrlLauncherService.openLink as jest.Mock;
 
 /** The station the tab is shown with. */
-const given: { station?: RadioModel } = {};
-const render = (ui: ReactElement) => renderScreen(ui, withStation(given));
+const given: GivenState = {};
+const render = renderWithStation(given);
 
 function station(fields: { whatsappUrl?: string; logo?: string } = {}) {
   given.station = new RadioModel({

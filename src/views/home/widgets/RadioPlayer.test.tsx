@@ -1,12 +1,11 @@
-import { act, fireEvent, render as renderScreen, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RadioModel } from '@/core/models/RadioModel';
 import type { PlayerHandle, PlayerStatus } from '@/core/playback/PlayerHandle';
 import type { PlaybackState } from '@/core/services/AudioPlayerHandler';
 import { Broadcast, ValueStream } from '@/core/streams/Streams';
-import { withStation } from '@/test-support/withStation';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { RadioPlayer, RadioPlayerPanel } from './RadioPlayer';
 
 // Titles go through a real broadcast channel (asynchronous, no last value), as the handler's do.
@@ -74,8 +73,8 @@ function fakeHandler() {
 
 let handler: ReturnType<typeof fakeHandler>;
 /** The station and the player the panels are shown with. */
-const given: { station?: RadioModel; audioHandler?: PlayerHandle } = {};
-const render = (ui: ReactElement) => renderScreen(ui, withStation(given));
+const given: GivenState = {};
+const render = renderWithStation(given);
 
 beforeEach(() => {
   mockTitles.channel = new Broadcast<string>();
