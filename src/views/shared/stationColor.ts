@@ -1,5 +1,4 @@
 import type { RadioModel } from '@/core/models/RadioModel';
-import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 
 import {
@@ -104,7 +103,7 @@ function reachesRange(c: Rgb, ratio: number): boolean {
 let cached: { argb: number; palette: StationPalette } | undefined;
 
 /** The palette of the station's colour. */
-export function stationPalette(station: RadioModel | undefined = Globals.radioData): StationPalette {
+export function stationPalette(station: RadioModel | undefined): StationPalette {
   const argb = stationArgb(station);
   if (cached?.argb !== argb) cached = { argb, palette: paletteFor(argb) };
   return cached.palette;
