@@ -12,3 +12,8 @@ jest.mock('./src/platform/settings', () => {
 
 // The network-state library has no native side under Jest; its own mock stands in.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// Under Jest every native module has a stand-in, Expo Go's too, so expo-notifications takes the run for
+// Expo Go and warns, when first loaded, from its side effect that sends push tokens to Expo's servers.
+// The app never runs in Expo Go, and that side effect does nothing the app's own push code relies on.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({}));

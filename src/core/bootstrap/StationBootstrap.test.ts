@@ -172,10 +172,13 @@ describe('the version and the document are stored together or not at all', () =>
       (AsyncStorage.setItem as jest.Mock).mockImplementation((key: string, value: string) =>
         key === 'app.radioData' ? Promise.reject(new Error('QuotaExceededError')) : realSetItem(key, value),
       );
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       try {
         expect(await initRadioData()).toMatchObject({ name: 'Fresh' });
+        expect(warn).toHaveBeenCalledWith('the station document is used but could not be stored:', 'QuotaExceededError');
       } finally {
         (AsyncStorage.setItem as jest.Mock).mockImplementation(realSetItem);
+        warn.mockRestore();
       }
       expect(await stored()).toEqual({ radioData: docText(HASH, 2, 'Stored'), updatedCode: expected });
       resetSharedStoreForTests(); // what a new start reads

@@ -1,11 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { DateModel } from '@/core/models/DateModel';
 import { ProgramModel } from '@/core/models/ProgramModel';
 import type { ReminderPlan } from '@/platform/reminders';
-import { resetSharedStoreForTests } from '@/platform/storage';
+import { fresh } from '@/test-support/fresh';
 
-import { ProgramReminders, REMINDERS_KEY, canRemind } from './ProgramReminders';
+import { REMINDERS_KEY, canRemind } from './ProgramReminders';
+
+/** This start's copies: each test starts the app anew, with the device store it had. */
+let ProgramReminders: typeof import('./ProgramReminders').ProgramReminders;
+let AsyncStorage: typeof AsyncStorageModule;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const newStart = () =>
+  fresh(() => ({
+    reminders: require('./ProgramReminders') as typeof import('./ProgramReminders'),
+    storage: require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule,
+  }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const mockPort = {
   allowed: true,
@@ -33,8 +44,9 @@ const mananas = program('Mañanas', ['Monday', '08:00:00', '10:00:00'], ['Friday
 const tarde = program('Tarde', ['Tuesday', '16:00:00', '18:00:00']);
 
 async function freshStart(stored?: string) {
-  resetSharedStoreForTests();
-  ProgramReminders.resetForTests();
+  const start = newStart();
+  ProgramReminders = start.reminders.ProgramReminders;
+  AsyncStorage = start.storage;
   mockPort.allowed = true;
   mockPort.scheduled = [];
   await AsyncStorage.clear();

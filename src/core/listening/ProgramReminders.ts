@@ -113,11 +113,4 @@ export class ProgramReminders {
       // The system refused: the choice stays stored and is scheduled again at the next start.
     }
   }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    ProgramReminders.programs = [];
-    ProgramReminders.store = undefined;
-    ProgramReminders.chosen.add(new Set());
-  }
 }

@@ -18,6 +18,11 @@ export interface PlayerHandle {
   readonly status: Subscribable<PlayerStatus> & { readonly value: PlayerStatus };
   /** The last now-playing title; "" when the last metadata carried none; undefined before the first. */
   readonly currentTitle: string | undefined;
+  /**
+   * This player's now-playing titles, one per metadata update of the stream ("" when it carried none). It
+   * keeps no last title: a listener hears the titles sent after it subscribed, one step after each was sent.
+   */
+  readonly titles: Subscribable<string>;
   /** The sleep timer that stops this player; absent where a screen is shown without one. */
   readonly sleepTimer?: SleepTimer;
   play(): Promise<void>;

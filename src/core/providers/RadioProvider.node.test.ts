@@ -1,10 +1,6 @@
-import { Config } from '@/config/Config';
-import { getStore, resetSharedStoreForTests } from '@/platform/storage';
-import { Helper } from '@/utils/Helper';
 import { encodeJson } from '../json/Json';
-import { ApiService } from '../services/api/ApiService';
+import { fresh } from '@/test-support/fresh';
 import { answer, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
-import { RadioProvider } from './RadioProvider';
 
 // The device store, kept in memory: the real KeyValueStore over a backend that is a Map.
 jest.mock('@/platform/storage', () => {
@@ -18,14 +14,26 @@ jest.mock('@/platform/storage', () => {
   return {
     ...kv,
     getStore: () => kv.getSharedStore(() => backend),
-    clearForTests: () => persisted.clear(),
     persistedForTests: persisted,
   };
 });
-const { clearForTests, persistedForTests } = jest.requireMock('@/platform/storage') as {
-  clearForTests: () => void;
-  persistedForTests: Map<string, string>;
-};
+type StoragePort = typeof import('@/platform/storage') & { persistedForTests: Map<string, string> };
+
+/** This start's copies: each test starts the app anew, with an empty device store. */
+let Config: typeof import('@/config/Config').Config;
+let getStore: StoragePort['getStore'];
+let persistedForTests: Map<string, string>;
+let Helper: typeof import('@/utils/Helper').Helper;
+let RadioProvider: typeof import('./RadioProvider').RadioProvider;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const newStart = () =>
+  fresh(() => ({
+    config: require('@/config/Config') as typeof import('@/config/Config'),
+    storage: require('@/platform/storage') as StoragePort,
+    helper: require('@/utils/Helper') as typeof import('@/utils/Helper'),
+    provider: require('./RadioProvider') as typeof import('./RadioProvider'),
+  }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: LocalTestServer;
 const hash = () => Config.env.RADIO_HASH as string;
@@ -36,9 +44,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  ApiService.resetForTests();
-  resetSharedStoreForTests();
-  clearForTests();
+  const start = newStart();
+  ({ Config } = start.config);
+  ({ getStore, persistedForTests } = start.storage);
+  ({ Helper } = start.helper);
+  ({ RadioProvider } = start.provider);
   server.requests.length = 0;
   const buildEnv = Config.env;
   jest.spyOn(Config, 'env', 'get').mockReturnValue({ ...buildEnv, API_BASE_URL: server.origin + '/api/v1' });

@@ -456,6 +456,24 @@ describe('now-playing titles', () => {
     stopLate();
   });
 
+  it("a handler's own titles carry its stream's titles only, as the class-level channel does, one step later", async () => {
+    const first = newHandler();
+    const second = newHandler();
+    const own: string[] = [];
+    const all: string[] = [];
+    const stopOwn = first.handler.titles.subscribe((t) => own.push(t));
+    const stopAll = AudioPlayerHandler.metadataStream.subscribe((t) => all.push(t));
+    first.player.metadata.emit({ info: { title: 'uno' } });
+    second.player.metadata.emit({ info: { title: 'otra' } });
+    first.player.metadata.emit({});
+    expect(own).toEqual([]);
+    await flush();
+    expect(own).toEqual(['uno', '']);
+    expect(all).toEqual(['uno', 'otra', '']);
+    stopOwn();
+    stopAll();
+  });
+
   it('has no title before the first metadata', () => {
     expect(newHandler().handler.currentTitle).toBeUndefined();
   });

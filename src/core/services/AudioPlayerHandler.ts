@@ -44,8 +44,8 @@ export type HandlerOptions = { clock?: Clock; random?: () => number; fetch?: typ
 /**
  * The one object through which the app plays the station's live stream. It owns the stream player and the
  * reconnect policy, publishes the media item and the playback state the media session shows, and
- * republishes the stream's now-playing titles on `AudioPlayerHandler.metadataStream`. The media session and
- * the player panel call the same play, pause and stop.
+ * republishes the stream's now-playing titles on `AudioPlayerHandler.metadataStream` (and on its own `titles`,
+ * which the player panel follows). The media session and the player panel call the same play, pause and stop.
  *
  * The player only reports what happened; the policy decides when to open the stream again. While the
  * listener wants to listen the published state stays "playing" (the stop symbol, the notification),
@@ -67,6 +67,9 @@ export class AudioPlayerHandler implements PlayerHandle {
   readonly player: StreamPlayer;
   /** The last now-playing title; "" when the last metadata carried none; undefined before the first. */
   currentTitle: string | undefined = undefined;
+  private readonly _ownTitles = new Broadcast<string>();
+  /** This handler's now-playing titles, as `metadataStream` carries them for every handler. */
+  readonly titles: BroadcastView<string> = this._ownTitles.stream;
   readonly playbackState = new ValueStream<PlaybackState>({
     controls: [],
     processingState: 'idle',
@@ -366,6 +369,7 @@ export class AudioPlayerHandler implements PlayerHandle {
     const title = metadata?.info?.title;
     this.currentTitle = typeof title === 'string' ? title : '';
     AudioPlayerHandler._titles().add(this.currentTitle);
+    this._ownTitles.add(this.currentTitle);
     const item = this.mediaItem.value;
     if (item && !this.mediaItem.closed) {
       const next = this.withProgramOnAir({ ...item, artist: this.currentTitle });

@@ -258,6 +258,7 @@ describe.each([
 
   it('keeps a failed inbox write from becoming an unhandled rejection', async () => {
     const add = jest.spyOn(Helper, 'addNotification').mockRejectedValueOnce(new Error('disk full'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
@@ -265,9 +266,11 @@ describe.each([
       await new Promise((r) => setTimeout(r, 0));
       expect(unhandled).not.toHaveBeenCalled();
       expect(NotificationsProvider.instance.unread).toBe(1);
+      expect(warn).toHaveBeenCalledWith('push message not stored:', 'disk full');
     } finally {
       process.off('unhandledRejection', unhandled);
       add.mockRestore();
+      warn.mockRestore();
     }
   });
 });

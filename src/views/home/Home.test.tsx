@@ -8,7 +8,7 @@ import { BanneModel } from '@/core/models/BannerModel';
 import { RadioModel } from '@/core/models/RadioModel';
 import { SocialMediaModel } from '@/core/models/SocialMediaModel';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Globals } from '@/utils/Globals';
+import { withStation } from '@/test-support/withStation';
 import { createBannerEntries } from '@/core/home/bannerEntries';
 
 import { BannerStrip, Home } from './Home';
@@ -101,11 +101,11 @@ function renderStrip(radio: RadioModel, onRender?: () => void) {
     ) : (
       strip
     ),
+    withStation({ station: radio }),
   );
 }
 
 function renderHome(radio: RadioModel) {
-  Globals.radioData = radio;
   return render(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
@@ -114,6 +114,7 @@ function renderHome(radio: RadioModel) {
         <Home />
       </NavigationContainer>
     </SafeAreaProvider>,
+    withStation({ station: radio }),
   );
 }
 

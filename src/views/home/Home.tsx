@@ -13,7 +13,6 @@ import { bannerEntryLabel, bannerEntryLink, createBannerEntries, type BannerEntr
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { storedVolume } from '@/core/store/Volume';
 import { Scaling } from '@/platform/scaling';
-import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
@@ -23,7 +22,8 @@ import { focusFromKeyboard, moveFocusTo } from '../shared/focus';
 import { MaterialIcons } from '../shared/Icons';
 import { linkKeys } from '../shared/linkKeys';
 import { useReducedMotion } from '../shared/reducedMotion';
-import { stationPalette, type StationPalette } from '../shared/stationColor';
+import type { StationPalette } from '../shared/stationColor';
+import { useStation, useStationPalette } from '../shared/stationState';
 import { ContentGrid } from '../lazyScreens';
 import { KeyboardTabBar } from './KeyboardTabBar';
 import { MainScreen } from './widgets/MainScreen';
@@ -98,6 +98,7 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
   const [focused, setFocused] = useState(false);
   const reduceMotion = useReducedMotion();
   const window = useFrame();
+  const palette = useStationPalette();
   const rotating = entries.length > 1 && !reduceMotion && !focused;
 
   useEffect(() => {
@@ -125,7 +126,6 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
 
   if (entries.length === 0) return null;
   const entry = entries[index] ?? entries[0];
-  const palette = stationPalette();
   return (
     <View testID="banner-strip">
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
@@ -298,10 +298,12 @@ function recordTab(player: RadioPlayer, index: number): void {
 
 /** The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor strip. */
 export function Home() {
-  const [radio] = useState(() => Globals.radioData);
+  const radio = useStation();
+  const palette = useStationPalette();
   // The listener's last volume; the default at the first start.
   const [player] = useState(() => new RadioPlayer(storedVolume()));
-  const [entries] = useState(() => createBannerEntries(radio));
+  // One strip per station record.
+  const entries = useMemo(() => createBannerEntries(radio), [radio]);
   const [tab, setTab] = useState(0);
   const [gridOpened, setGridOpened] = useState(false);
 
@@ -330,11 +332,11 @@ export function Home() {
         <PlayerContext.Provider value={player}>
           <GridOpenedContext.Provider value={gridOpened}>
             <View style={styles.fill}>
-              <HomeTabs color={stationPalette().controlOnWhite} onTabSelected={onTabSelected} />
+              <HomeTabs color={palette.controlOnWhite} onTabSelected={onTabSelected} />
             </View>
           </GridOpenedContext.Provider>
         </PlayerContext.Provider>
-        <HomeFooter entries={entries} showLabel={Globals.radioData?.showTremovaLabel ?? false} />
+        <HomeFooter entries={entries} showLabel={radio?.showTremovaLabel ?? false} />
       </SafeAreaView>
     </View>
   );

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { Inbox } from '@/core/store/Inbox';
 import { resetSharedStoreForTests } from '@/platform/storage';
-import { Globals } from '@/utils/Globals';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { Helper } from '@/utils/Helper';
 import {
   DELETE_TEXT,
@@ -18,7 +18,6 @@ import {
   MORE_TEXT,
   Notifications,
   NOTIFICATIONS_TITLE,
-  setUndoWindowForTests,
   TEXT_LINE_HEIGHT,
   UNDO_TEXT,
 } from './Notifications';
@@ -53,13 +52,20 @@ async function seed(entries: unknown[]) {
 const storedTitles = async () => ((await Helper.getNotifications()) as Entry[]).map((e) => e.title);
 const shownTitles = () => screen.queryAllByTestId(/^notification-title-\d+$/).map((t) => t.props.children as string);
 
-async function open(entries: unknown[] | null): Promise<RenderResult> {
+/** The station the screen is shown with. */
+const given: GivenState = {};
+const render = renderWithStation(given);
+
+/** The screen; a deletion is final at once, unless a test looks at its undo. */
+const page = (undoWindowMs = 0) => (
+  <SafeAreaProvider initialMetrics={METRICS}>
+    <Notifications undoWindowMs={undoWindowMs} />
+  </SafeAreaProvider>
+);
+
+async function open(entries: unknown[] | null, undoWindowMs = 0): Promise<RenderResult> {
   if (entries !== null) await seed(entries);
-  const result = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Notifications />
-    </SafeAreaProvider>,
-  );
+  const result = render(page(undoWindowMs));
   await waitFor(() =>
     expect(
       screen.queryAllByTestId(/^notification-row-\d+$/).length + screen.queryAllByTestId('notifications-empty').length,
@@ -139,15 +145,12 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   NotificationsProvider.resetForTests();
   PushNotificationService.resetForTests();
-  Globals.radioData = new RadioModel({ mainColor: '#1A2B3C' });
+  given.station = new RadioModel({ mainColor: '#1A2B3C' });
   mockGoBack.mockClear();
-  // A deletion is final at once here, unless a test looks at its undo.
-  setUndoWindowForTests(0);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setUndoWindowForTests();
 });
 
 describe('opening', () => {
@@ -187,7 +190,7 @@ describe('opening', () => {
     ['missing', undefined, WHITE],
     ['malformed', 'azul', WHITE],
   ])('titles the screen on a %s station colour readably', async (_case, mainColor, titleColor) => {
-    Globals.radioData = new RadioModel({ mainColor });
+    given.station = new RadioModel({ mainColor });
     await open([entry('A')]);
     const title = screen.getByText('Notificaciones');
     expect(StyleSheet.flatten(title.props.style).color).toBe(titleColor);
@@ -196,11 +199,7 @@ describe('opening', () => {
 
   it('shows nothing in the body when the inbox cannot be read', async () => {
     jest.spyOn(Inbox, 'messages').mockRejectedValueOnce(new Error('store unavailable'));
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <Notifications />
-      </SafeAreaProvider>,
-    );
+    render(page());
     await act(async () => undefined);
     expect(screen.queryByTestId('notifications-empty')).toBeNull();
     expect(screen.queryAllByTestId(/^notification-row-/)).toEqual([]);
@@ -313,8 +312,7 @@ describe('undo of a deletion', () => {
   const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
   it('offers "Deshacer" while the deletion waits, and brings the row back in its place, the store untouched', async () => {
-    setUndoWindowForTests(300);
-    await open([entry('A'), entry('B'), entry('C')]);
+    await open([entry('A'), entry('B'), entry('C')], 300);
     await swipeAndSettle(1, ['A', 'C']);
     expect(screen.getByTestId('notifications-undo-bar')).toHaveTextContent(`${DELETED_TEXT}${UNDO_TEXT}`);
     expect(await storedTitles()).toEqual(['A', 'B', 'C']);
@@ -327,14 +325,13 @@ describe('undo of a deletion', () => {
   });
 
   it('makes the deletion final once the time is up, when another row is deleted, and when the screen closes', async () => {
-    setUndoWindowForTests(300);
-    await open([entry('A'), entry('B'), entry('C')]);
+    await open([entry('A'), entry('B'), entry('C')], 300);
     await swipeAndSettle(0, ['B', 'C']);
     await pause(400);
     expect(await storedTitles()).toEqual(['B', 'C']);
     expect(screen.queryByTestId('notifications-undo-bar')).toBeNull();
 
-    setUndoWindowForTests(60_000);
+    screen.rerender(page(60_000));
     await swipeAndSettle(0, ['C']);
     await swipeAndSettle(0, []);
     // The first of the two is final as the second starts; the second as the screen closes.
@@ -345,8 +342,7 @@ describe('undo of a deletion', () => {
   });
 
   it('keeps a message stored meanwhile, and a row deleted meanwhile out, when the list is read again', async () => {
-    setUndoWindowForTests(60_000);
-    await open([entry('A'), entry('B')]);
+    await open([entry('A'), entry('B')], 60_000);
     await swipeAndSettle(0, ['B']);
     await act(() => PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } }));
     await waitFor(() => expect(shownTitles()).toEqual(['N', 'B']));

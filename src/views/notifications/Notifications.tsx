@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
 import { MaterialIcons } from '../shared/Icons';
-import { stationPalette } from '../shared/stationColor';
+import type { StationPalette } from '../shared/stationColor';
+import { useStationPalette } from '../shared/stationState';
 import { ROW_BACKGROUND } from './ExpandableText';
 import { NotificationRow, type Row } from './NotificationRow';
 import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
@@ -29,19 +30,12 @@ const TOOLBAR_HEIGHT = 56;
  * switch lies where both reach the same ratio, a luminance of about 0.18); the links in a shade of the
  * station colour that reads on white.
  */
-function stationColors(): { background: string; foreground: string; link: string } {
-  const palette = stationPalette();
+function stationColors(palette: StationPalette): { background: string; foreground: string; link: string } {
   return { background: palette.accent, foreground: palette.onAccent, link: palette.textOnWhite };
 }
 
 /** How long a deleted message can be brought back before its deletion is written to the store. */
 export const UNDO_MS = 5000;
-let undoWindowMs = UNDO_MS;
-
-/** Tests only: a shorter (or longer) time to bring a message back; no argument restores the usual one. */
-export function setUndoWindowForTests(ms: number = UNDO_MS): void {
-  undoWindowMs = ms;
-}
 export const DELETED_TEXT = 'Mensaje eliminado';
 export const UNDO_TEXT = 'Deshacer';
 
@@ -68,12 +62,16 @@ type PendingDelete = {
   timer: ReturnType<typeof setTimeout>;
 };
 
-/** The stored messages, newest first; each can be expanded and swiped away, and a deletion undone for a while. */
-export function Notifications() {
+/**
+ * The stored messages, newest first; each can be expanded and swiped away, and a deletion undone for a while
+ * (`undoWindowMs`, read when a row is deleted).
+ */
+export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: number }) {
   const navigation = useNavigation();
   const window = useFrame();
   const insets = useSafeAreaInsets();
-  const [colors] = useState(stationColors);
+  const palette = useStationPalette();
+  const colors = useMemo(() => stationColors(palette), [palette]);
 
   // null until the inbox has been read; it is read when the screen opens and again for each new message.
   const [rows, setRows] = useState<Row[] | null>(null);
@@ -166,7 +164,7 @@ export function Notifications() {
       if (after) setFocusKey(after.key);
       else focusUndo.current = true;
     },
-    [commit],
+    [commit, undoWindowMs],
   );
 
   const onUndo = useCallback(() => {

@@ -1,5 +1,4 @@
 import { RadioModel } from '@/core/models/RadioModel';
-import { Globals } from '@/utils/Globals';
 
 import { argbOfHex, rgbOfHex, type Rgb } from '@/utils/colour';
 
@@ -68,10 +67,9 @@ describe('station palette: every pair reaches its ratio', () => {
   });
 
   it('follows the station record, falling back to black for a malformed colour', () => {
-    Globals.radioData = new RadioModel({ mainColor: '#FFEB3B' });
-    expect(stationPalette().backing).toBe('rgba(0, 0, 0, 1)');
-    Globals.radioData = new RadioModel({ mainColor: 'azul' });
-    expect(stationPalette().accent).toBe('rgba(0, 0, 0, 1)');
-    expect(stationPalette().backing).toBe('rgba(255, 255, 255, 1)');
+    expect(stationPalette(new RadioModel({ mainColor: '#FFEB3B' })).backing).toBe('rgba(0, 0, 0, 1)');
+    const malformed = new RadioModel({ mainColor: 'azul' });
+    expect(stationPalette(malformed).accent).toBe('rgba(0, 0, 0, 1)');
+    expect(stationPalette(malformed).backing).toBe('rgba(255, 255, 255, 1)');
   });
 });

@@ -1,4 +1,4 @@
-import { Globals } from '@/utils/Globals';
+import type { RadioModel } from '@/core/models/RadioModel';
 import { argbOfRgb, cssOfArgb, rgbOfArgb, rgbOfHex, type Rgb } from '@/utils/colour';
 import { Helper } from '@/utils/Helper';
 
@@ -22,17 +22,17 @@ export const FALLBACK_STATION_ARGB = 0xff000000;
  * The station colour as 0xAARRGGBB. A missing or malformed "main_color" must not take the screen
  * down, so it falls back to black instead of throwing from a render.
  */
-export function stationArgb(): number {
+export function stationArgb(station: RadioModel | undefined): number {
   try {
-    return Helper.getColorFromHex(Globals.radioData?.mainColor as string);
+    return Helper.getColorFromHex(station?.mainColor as string);
   } catch {
     return FALLBACK_STATION_ARGB;
   }
 }
 
 /** The station colour as a colour string. */
-export function stationColor(): string {
-  return Helper.toColor(stationArgb());
+export function stationColor(station: RadioModel | undefined): string {
+  return Helper.toColor(stationArgb(station));
 }
 
 /** The grounds the station colour is drawn on, besides white. */
@@ -100,9 +100,9 @@ function reachesRange(c: Rgb, ratio: number): boolean {
 
 let cached: { argb: number; palette: StationPalette } | undefined;
 
-/** The palette of this station's colour. */
-export function stationPalette(): StationPalette {
-  const argb = stationArgb();
+/** The palette of the station's colour. */
+export function stationPalette(station: RadioModel | undefined): StationPalette {
+  const argb = stationArgb(station);
   if (cached?.argb !== argb) cached = { argb, palette: paletteFor(argb) };
   return cached.palette;
 }

@@ -46,15 +46,12 @@ export function SplashScreen() {
     navigationRef.current = navigation;
   }, [navigation]);
 
-  const startTimer = useCallback(async () => {
+  const startTimer = useCallback(async (radio: RadioModel) => {
     const handler = await AudioHandlerService.initAudioService();
     Globals.audioHandler = handler;
-    const radio = Globals.radioData;
     // Fetched on its own (a chunk of its own on the web); the recent songs and the reminders never keep
     // the station from starting.
-    if (radio) {
-      import('@/views/home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
-    }
+    import('@/views/home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.
       navigationRef.current.dispatch(StackActions.replace('/Home'));
@@ -78,7 +75,7 @@ export function SplashScreen() {
         Globals.radioData = result;
         setRadio(result);
         setPhase('loaded');
-        startTimer().catch(() => {
+        startTimer(result).catch(() => {
           if (alive.current) setPhase('failed');
         });
       })

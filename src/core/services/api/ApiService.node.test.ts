@@ -1,11 +1,28 @@
 import zlib from 'node:zlib';
 
-import { Config } from '@/config/Config';
+import { fresh } from '@/test-support/fresh';
 import { answer, closedPort, startLocalTestServer, type LocalTestServer } from '@/test-support/LocalTestServer';
 
 import { encodeJson } from '@/core/json/Json';
-import { ApiService, REDIRECTED_AWAY } from './ApiService';
-import { AppException, BadRequestException, FetchDataException, UnauthorisedException } from './exceptions/Exceptions';
+import { REDIRECTED_AWAY } from './ApiService';
+
+type Exceptions = typeof import('./exceptions/Exceptions');
+
+/** This start's copies: each test starts the app anew, so the client reads the base address again. */
+let Config: typeof import('@/config/Config').Config;
+let ApiService: typeof import('./ApiService').ApiService;
+let AppException: Exceptions['AppException'];
+let BadRequestException: Exceptions['BadRequestException'];
+let FetchDataException: Exceptions['FetchDataException'];
+let UnauthorisedException: Exceptions['UnauthorisedException'];
+/* eslint-disable @typescript-eslint/no-require-imports */
+const newStart = () =>
+  fresh(() => ({
+    config: require('@/config/Config') as typeof import('@/config/Config'),
+    api: require('./ApiService') as typeof import('./ApiService'),
+    exceptions: require('./exceptions/Exceptions') as Exceptions,
+  }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: LocalTestServer;
 let log: jest.SpyInstance;
@@ -15,16 +32,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const buildEnv = Config.env;
-
 /** The base address the build names, for this test; the spy tells how often it was read. */
 function useBase(base: string) {
+  const buildEnv = jest.requireActual<typeof import('@/config/Config')>('@/config/Config').Config.env;
   const spy = jest.spyOn(Config, 'env', 'get').mockReturnValue({ ...buildEnv, API_BASE_URL: base });
   return { mockReturnValue: (other: string) => spy.mockReturnValue({ ...buildEnv, API_BASE_URL: other }), spy };
 }
 
 beforeEach(() => {
-  ApiService.resetForTests();
+  const start = newStart();
+  ({ Config } = start.config);
+  ({ ApiService } = start.api);
+  ({ AppException, BadRequestException, FetchDataException, UnauthorisedException } = start.exceptions);
   server.requests.length = 0;
   useBase(server.origin + '/api/v1');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -264,7 +283,7 @@ describe('the request', () => {
   it('getHeaders gives exactly the three headers, in order', async () => {
     server.handle(answer(200, '{}'));
     await ApiService.get('x'); // creates the instance
-    const instance = (ApiService as unknown as { _instance: ApiService })._instance;
+    const instance = (ApiService as unknown as { _instance: import('./ApiService').ApiService })._instance;
     const headers = await instance.getHeaders();
     expect(Object.entries(headers)).toEqual([
       ['Content-type', 'application/json'],

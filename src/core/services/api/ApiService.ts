@@ -115,11 +115,6 @@ export class ApiService {
         );
     }
   }
-
-  /** Tests only: forget the instance, so the next call reads the base address again. */
-  static resetForTests(): void {
-    ApiService._instance = undefined;
-  }
 }
 
 /** The message of the failure a redirect to another site gives. */

@@ -1,4 +1,12 @@
-import { charsetOf, decodeAscii, decodeBodyText, decodeLatin1, decodeUtf8Strict, recheckNativeUtf8ForTests } from './Charsets';
+import { fresh } from '@/test-support/fresh';
+
+import { charsetOf, decodeAscii, decodeBodyText, decodeLatin1, decodeUtf8Strict } from './Charsets';
+
+/** A fresh copy of the module, as a new start loads it: it looks at the platform's TextDecoder anew. */
+function freshDecodeBodyText(): typeof decodeBodyText {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return fresh(() => require('./Charsets') as typeof import('./Charsets')).decodeBodyText;
+}
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -134,23 +142,24 @@ describe('decoders of our own', () => {
 
   describe('without a TextDecoder', () => {
     const saved = globalThis.TextDecoder;
+    let decode: typeof decodeBodyText;
     beforeEach(() => {
       (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
-      recheckNativeUtf8ForTests();
+      decode = freshDecodeBodyText();
     });
     afterEach(() => {
       globalThis.TextDecoder = saved;
-      recheckNativeUtf8ForTests();
     });
 
     it('UTF-8 is still decoded, strictly', () => {
-      expect(decodeBodyText(bytes(0xc3, 0xb1), 'application/json; charset=utf-8')).toBe('ñ');
-      expect(() => decodeBodyText(bytes(0xc3, 0x28), 'application/json; charset=utf-8')).toThrow(TypeError);
+      expect(decode(bytes(0xc3, 0xb1), 'application/json; charset=utf-8')).toBe('ñ');
+      expect(() => decode(bytes(0xc3, 0x28), 'application/json; charset=utf-8')).toThrow(TypeError);
     });
   });
 
   describe('with a TextDecoder that ignores `fatal`', () => {
     const saved = globalThis.TextDecoder;
+    let decode: typeof decodeBodyText;
     beforeEach(() => {
       class Lenient {
         decode(b: Uint8Array) {
@@ -158,15 +167,14 @@ describe('decoders of our own', () => {
         }
       }
       (globalThis as { TextDecoder?: unknown }).TextDecoder = Lenient;
-      recheckNativeUtf8ForTests();
+      decode = freshDecodeBodyText();
     });
     afterEach(() => {
       globalThis.TextDecoder = saved;
-      recheckNativeUtf8ForTests();
     });
 
     it('invalid UTF-8 is still an error', () => {
-      expect(() => decodeBodyText(bytes(0xc3, 0x28), 'application/json; charset=utf-8')).toThrow(TypeError);
+      expect(() => decode(bytes(0xc3, 0x28), 'application/json; charset=utf-8')).toThrow(TypeError);
     });
   });
 });

@@ -269,8 +269,3 @@ function decodeUtf16WithMark(bytes: Uint8Array): string {
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes, false, 'utf-16', 2);
   return decodeUtf16(bytes, false, 'utf-16');
 }
-
-/** Tests only: decide again whether the platform's TextDecoder is used for UTF-8. */
-export function recheckNativeUtf8ForTests(): void {
-  nativeUtf8Checked = undefined;
-}

@@ -4,7 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { DateModel } from '@/core/models/DateModel';
 import { ProgramModel } from '@/core/models/ProgramModel';
 import { RadioModel } from '@/core/models/RadioModel';
-import { Globals } from '@/utils/Globals';
+import { withStation } from '@/test-support/withStation';
 import { ContentGrid } from './ContentGrid';
 import { RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
@@ -40,13 +40,13 @@ const evening = new ProgramModel({
 
 function showGrid(programs: ProgramModel[], now: Date) {
   jest.setSystemTime(now);
-  Globals.radioData = new RadioModel({
+  const station = new RadioModel({
     name: 'Radio Sur',
     mainColor: '#1a2b3c',
     logo: 'https://example.test/logo.png',
     programs,
   });
-  render(<ContentGrid player={new RadioPlayer()} />);
+  render(<ContentGrid player={new RadioPlayer()} />, withStation({ station }));
 }
 
 /** Lets the first frame pass, which is when the carousel starts counting. */

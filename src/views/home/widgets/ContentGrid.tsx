@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -17,12 +17,11 @@ import { createItemsOfCarousel, type CarouselItem } from '@/core/home/carouselIt
 import type { ProgramModel } from '@/core/models/ProgramModel';
 import { closeOnBack } from '@/platform/page';
 import { Scaling } from '@/platform/scaling';
-import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '@/views/shared/CountdownBar';
 import { NetworkPicture } from '@/views/shared/NetworkPicture';
 import { Concealable } from '@/views/shared/Concealable';
-import { stationPalette } from '@/views/shared/stationColor';
+import { useStation, useStationPalette } from '@/views/shared/stationState';
 import { keepTabInside, moveFocusTo } from '@/views/shared/focus';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
@@ -320,9 +319,10 @@ function DecorativeLine({ color }: { color: string }) {
  */
 export function ContentGrid({ player }: { player: RadioPlayer }) {
   const window = useFrame();
-  const [radio] = useState(() => Globals.radioData);
-  const [items] = useState(() => createItemsOfCarousel(radio ?? { name: undefined, programs: [] }, new Date()));
-  const palette = stationPalette();
+  const radio = useStation();
+  // Decided once per station record.
+  const items = useMemo(() => createItemsOfCarousel(radio ?? { name: undefined, programs: [] }, new Date()), [radio]);
+  const palette = useStationPalette();
   const heading = [styles.black, styles.bold, styles.centredText, { fontSize: Helper.fontSizeByWidth(window, 22) }];
 
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Config } from '@/config/Config';
@@ -6,7 +6,7 @@ import { RadioModel } from '@/core/models/RadioModel';
 import { SocialMediaModel } from '@/core/models/SocialMediaModel';
 import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Globals } from '@/utils/Globals';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { Helper } from '@/utils/Helper';
 import { MainScreen } from './MainScreen';
 import { RadioPlayer } from './RadioPlayer';
@@ -23,8 +23,6 @@ jest.mock('@/core/services/UrlLauncherService', () => ({
 
 // Stand-ins that count their renders: the panel stands for the rest of the tab, the icon for the bell.
 const mockRenders = { panel: 0, bell: 0 };
-// The real panel is replaced below; its module still loads, without a player behind it.
-jest.mock('@/core/services/AudioPlayerHandler', () => ({ AudioPlayerHandler: {} }));
 jest.mock('./RadioPlayer', () => ({
   ...jest.requireActual('./RadioPlayer'),
   RadioPlayerPanel: function RadioPlayerPanel() {
@@ -50,8 +48,12 @@ const PREFIX = 'https://wa.me/';
 const STATION = 'rgba(26, 43, 60, 1)'; // "#1a2b3c"
 const openLink = UrlLauncherService.openLink as jest.Mock;
 
+/** The station the tab is shown with. */
+const given: GivenState = {};
+const render = renderWithStation(given);
+
 function station(fields: { whatsappUrl?: string; logo?: string } = {}) {
-  Globals.radioData = new RadioModel({
+  given.station = new RadioModel({
     mainColor: '#1a2b3c',
     logo: fields.logo ?? 'https://station.example/logo.png',
     socialMedia: new SocialMediaModel({ whatsappUrl: fields.whatsappUrl ?? `${PREFIX}5491112345678` }),
@@ -199,7 +201,7 @@ describe('MainScreen: logo', () => {
   });
 
   it('shows the error icon when the station has no logo', () => {
-    Globals.radioData = new RadioModel({ mainColor: '#1a2b3c' });
+    given.station = new RadioModel({ mainColor: '#1a2b3c' });
     render(<MainScreen player={new RadioPlayer()} />);
     expect(screen.getByTestId('main-logo-error')).toBeTruthy();
   });

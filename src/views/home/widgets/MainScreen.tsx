@@ -8,13 +8,12 @@ import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { Scaling } from '@/platform/scaling';
 import type { AppRouteParams } from '@/routes/routeTypes';
-import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { moveFocusTo } from '@/views/shared/focus';
 import { linkKeys } from '@/views/shared/linkKeys';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { useUnreadCount } from '@/views/shared/NotificationsContext';
-import { stationPalette } from '@/views/shared/stationColor';
+import { useStation, useStationPalette } from '@/views/shared/stationState';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
@@ -67,7 +66,7 @@ function WhatsAppButton({ link }: { link: string }) {
 function NotificationBell() {
   const unread = useUnreadCount();
   const navigation = useNavigation<NavigationProp<AppRouteParams>>();
-  const palette = stationPalette();
+  const palette = useStationPalette();
   const size = Scaling.sp(25);
   const slop = hitSlopFor(size);
   const bell = useRef<View>(null);
@@ -143,7 +142,7 @@ function StationLogo({ uri, name, side }: { uri: string | undefined; name: strin
 
 /** The "INICIO" tab: WhatsApp contact and bell, the station logo, then the player panel. */
 export function MainScreen({ player }: { player: RadioPlayer }) {
-  const radio = Globals.radioData;
+  const radio = useStation();
   const whatsappUrl = radio?.socialMedia.whatsappUrl;
   // The logo gives up what the tab lacks in height (a phone held sideways), so the row and the player
   // always stay in view; at the design's proportions it keeps its full size.

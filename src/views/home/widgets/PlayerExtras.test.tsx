@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RecentSongs } from '@/core/listening/RecentSongs';
 import { RadioModel } from '@/core/models/RadioModel';
 import type { PlayerHandle } from '@/core/playback/PlayerHandle';
 import { SleepTimer } from '@/core/playback/SleepTimer';
 import { ValueStream } from '@/core/streams/Streams';
-import { Globals } from '@/utils/Globals';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 
 import { PlayerExtras } from './PlayerExtras';
 
@@ -36,6 +36,7 @@ function fakeHandler(): PlayerHandle & { sleepTimer: SleepTimer } {
     playbackState: new ValueStream({ controls: [], processingState: 'ready' as const, playing: true, updateTime: 0 }),
     status: new ValueStream('playing' as const),
     currentTitle: '',
+    titles: { subscribe: () => () => undefined },
     play: jest.fn(async () => undefined),
     pause: jest.fn(async () => undefined),
     stop,
@@ -44,9 +45,13 @@ function fakeHandler(): PlayerHandle & { sleepTimer: SleepTimer } {
   };
 }
 
+/** The station and the player the extras are shown with. */
+const given: GivenState = {};
+const render = renderWithStation(given);
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 21, 21, 0, 0) });
-  Globals.radioData = new RadioModel({ name: 'Radio Demo', radioUrl: 'http://radio.example/stream' });
+  given.station = new RadioModel({ name: 'Radio Demo', radioUrl: 'http://radio.example/stream' });
   RecentSongs.resetForTests();
   mockShare.texts = [];
   mockShare.outcome = 'copied';
@@ -54,14 +59,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  Globals.audioHandler = undefined;
+  given.audioHandler = undefined;
 });
 
 const timerName = () => screen.getByTestId('sleep-timer-button').props.accessibilityLabel as string;
 
 describe('sleep timer button', () => {
   it('says the minutes left, drawing again only when the count changes', async () => {
-    Globals.audioHandler = fakeHandler();
+    given.audioHandler = fakeHandler();
     render(<PlayerExtras color="black" textColor="black" />);
     expect(timerName()).toBe('Temporizador de apagado');
     fireEvent.press(screen.getByTestId('sleep-timer-button'));

@@ -5,8 +5,8 @@ import { programOnAirEnd } from '@/core/home/programOnAir';
 import { playableAddress, playlistKind } from '@/core/playback/streamAddress';
 import { minutesLeft, type SleepTimer, type SleepTimerSetting } from '@/core/playback/SleepTimer';
 import { castTo, watchCastDevices } from '@/platform/cast';
-import { Globals } from '@/utils/Globals';
 import { MaterialIcons } from '@/views/shared/Icons';
+import { useAudioHandler, useStation } from '@/views/shared/stationState';
 import { MIN_TOUCH } from '@/views/shared/touch';
 
 import { RecentSongsSheet, SleepTimerSheet } from './lazySheets';
@@ -62,7 +62,8 @@ type ExtrasProps = { color: string; textColor: string };
 
 /** "Temporizador de apagado": the choices of time, and the time left while one is set. */
 const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: ExtrasProps) {
-  const timer = Globals.audioHandler?.sleepTimer;
+  const timer = useAudioHandler()?.sleepTimer;
+  const station = useStation();
   const setting = useSleepSetting(timer);
   const left = useMinutesLeft(setting);
   // The end of the grid's programme on air as it stands when the choices open, when it lies ahead.
@@ -71,7 +72,7 @@ const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: Ex
   if (!timer) return null;
   const show = () => {
     const now = new Date();
-    const end = programOnAirEnd(Globals.radioData?.programs ?? [], now);
+    const end = programOnAirEnd(station?.programs ?? [], now);
     setProgramEnd(end && end.getTime() > now.getTime() ? end.getTime() : null);
     setOpen(true);
   };
@@ -120,21 +121,23 @@ const RecentSongsButton = memo(function RecentSongsButton({ color }: ExtrasProps
 });
 
 /** The plain stream address a device can play; none for a playlist file or a station without a stream. */
-function castAddress(): string | undefined {
-  const address = playableAddress(Globals.radioData?.radioUrl ?? '');
+function castAddress(radioUrl: string | undefined): string | undefined {
+  const address = playableAddress(radioUrl ?? '');
   return address && !playlistKind(address) ? address : undefined;
 }
 
 /** "Transmitir": shown while the browser knows a device that can play the stream. */
 const CastButton = memo(function CastButton({ color }: ExtrasProps) {
-  const [address] = useState(castAddress);
+  const radioUrl = useStation()?.radioUrl;
+  const handler = useAudioHandler();
+  const address = useMemo(() => castAddress(radioUrl), [radioUrl]);
   const [available, setAvailable] = useState(false);
   useEffect(() => (address ? watchCastDevices(address, setAvailable) : undefined), [address]);
   if (!address || !available) return null;
   const onPress = () => {
     void castTo(address).then((handed) => {
       // The device plays it now: the page's own sound stops, as Stop does.
-      if (handed) Globals.audioHandler?.stop().catch(() => undefined);
+      if (handed) handler?.stop().catch(() => undefined);
     });
   };
   return (

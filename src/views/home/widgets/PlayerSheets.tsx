@@ -5,9 +5,9 @@ import { clockTime, RecentSongs, type RecentSong } from '@/core/listening/Recent
 import type { SleepTimer } from '@/core/playback/SleepTimer';
 import { shareText, siteAddress } from '@/platform/share';
 import { Config } from '@/config/Config';
-import { Globals } from '@/utils/Globals';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { Sheet, SheetChoice } from '@/views/shared/Sheet';
+import { useStation } from '@/views/shared/stationState';
 import { MIN_TOUCH } from '@/views/shared/touch';
 
 const TIMER_MINUTES = [15, 30, 45, 60, 90] as const;
@@ -59,8 +59,7 @@ const songsSnapshot = () => RecentSongs.list.value;
  * The text a share hands on: the title, the station's name and its address (the page the listener is on, or,
  * in the phone app, which has no page of its own, the station's site root the build names).
  */
-function shareTextOf(song: RecentSong): string {
-  const station = Globals.radioData?.name;
+function shareTextOf(song: RecentSong, station: string | undefined): string {
   const site = siteAddress() ?? (Config.env.BASE_URL || undefined);
   return [station ? `${song.title} — ${station}` : song.title, site].filter(Boolean).join('\n');
 }
@@ -95,9 +94,10 @@ function SongRow({ song, index, copied, onShare }: { song: RecentSong; index: nu
 export function RecentSongsSheet({ onClose }: { onClose: () => void }) {
   const [copied, setCopied] = useState<RecentSong | null>(null);
   const songs = useSyncExternalStore(subscribeSongs, songsSnapshot, songsSnapshot);
+  const station = useStation()?.name;
   const share = (song: RecentSong) => {
     setCopied(null);
-    void shareText(shareTextOf(song), song.title).then((outcome) => {
+    void shareText(shareTextOf(song, station), song.title).then((outcome) => {
       if (outcome === 'copied') setCopied(song);
     });
   };

@@ -1,30 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RadioModel } from '@/core/models/RadioModel';
-import type { PlayerStatus } from '@/core/playback/PlayerHandle';
-import type { AudioPlayerHandler, PlaybackState } from '@/core/services/AudioPlayerHandler';
+import type { PlayerHandle, PlayerStatus } from '@/core/playback/PlayerHandle';
+import type { PlaybackState } from '@/core/services/AudioPlayerHandler';
 import { Broadcast, ValueStream } from '@/core/streams/Streams';
-import { Globals } from '@/utils/Globals';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { RadioPlayer, RadioPlayerPanel } from './RadioPlayer';
 
 // Titles go through a real broadcast channel (asynchronous, no last value), as the handler's do.
 const mockTitles = { channel: undefined as Broadcast<string> | undefined, unsubscribed: 0 };
-jest.mock('@/core/services/AudioPlayerHandler', () => ({
-  AudioPlayerHandler: {
-    get metadataStream() {
-      return {
-        subscribe(listener: (title: string) => void) {
-          const stop = mockTitles.channel!.subscribe(listener);
-          return () => {
-            mockTitles.unsubscribed += 1;
-            stop();
-          };
-        },
-      };
-    },
-  },
-}));
 
 // The strip and the icon are stand-ins that count their renders: the strip renders with the panel,
 // the icon with the play/stop button.
@@ -64,6 +49,15 @@ function fakeHandler() {
     playbackState,
     status,
     currentTitle: undefined as string | undefined,
+    titles: {
+      subscribe(listener: (title: string) => void) {
+        const stop = mockTitles.channel!.subscribe(listener);
+        return () => {
+          mockTitles.unsubscribed += 1;
+          stop();
+        };
+      },
+    },
     play: jest.fn(() => Promise.resolve()),
     pause: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve()),
@@ -78,6 +72,9 @@ function fakeHandler() {
 }
 
 let handler: ReturnType<typeof fakeHandler>;
+/** The station and the player the panels are shown with. */
+const given: GivenState = {};
+const render = renderWithStation(given);
 
 beforeEach(() => {
   mockTitles.channel = new Broadcast<string>();
@@ -85,8 +82,8 @@ beforeEach(() => {
   mockRenders.strip = 0;
   mockRenders.icon = 0;
   handler = fakeHandler();
-  Globals.audioHandler = handler as unknown as AudioPlayerHandler;
-  Globals.radioData = new RadioModel({ mainColor: '#1a2b3c' });
+  given.audioHandler = handler as unknown as PlayerHandle;
+  given.station = new RadioModel({ mainColor: '#1a2b3c' });
 });
 
 const icon = () => screen.getByTestId('player-icon').props.children as string;
@@ -183,7 +180,7 @@ describe('RadioPlayerPanel: playback', () => {
   });
 
   it('shows with the play symbol and does nothing on tap when there is no handler', () => {
-    Globals.audioHandler = undefined;
+    given.audioHandler = undefined;
     render(<RadioPlayerPanel player={new RadioPlayer()} />);
     expect(icon()).toBe('play-arrow');
     fireEvent.press(screen.getByTestId('radio-player-button'));
@@ -330,7 +327,7 @@ describe('RadioPlayerPanel: style', () => {
 
   it('falls back to black when the station colour is missing or malformed', () => {
     for (const mainColor of [undefined, 'blue']) {
-      Globals.radioData = new RadioModel({ mainColor });
+      given.station = new RadioModel({ mainColor });
       const { unmount } = render(<RadioPlayerPanel player={new RadioPlayer()} />);
       expect(buttonBox().borderColor).toBe('rgba(0, 0, 0, 1)');
       unmount();

@@ -2,18 +2,16 @@ import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternal
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { statusText, type PlayerHandle, type PlayerStatus } from '@/core/playback/PlayerHandle';
-import { AudioPlayerHandler } from '@/core/services/AudioPlayerHandler';
 import { DEFAULT_VOLUME, saveVolume } from '@/core/store/Volume';
 import { Channel } from '@/lib/pubsub';
 import { useFrame } from '@/views/shared/frame';
 
 import { Scaling } from '@/platform/scaling';
-import { Globals } from '@/utils/Globals';
 import { Helper } from '@/utils/Helper';
 import { MaterialIcons } from '@/views/shared/Icons';
 import { useReducedMotion } from '@/views/shared/reducedMotion';
 import { ScrollingText } from '@/views/shared/ScrollingText';
-import { stationPalette } from '@/views/shared/stationColor';
+import { useAudioHandler, useStationPalette } from '@/views/shared/stationState';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { VolumeSlider as SliderView } from '@/views/shared/VolumeSlider';
 import { PlayerExtras } from './PlayerExtras';
@@ -73,8 +71,7 @@ const startedByThemselves = new WeakSet<PlayerHandle>();
  * the first panel shown in an app start asks the handler to play, without waiting for it. Any later panel
  * leaves playback as the listener left it: a Stop is not undone by opening another tab.
  */
-async function initRadioService(volume: number, markReady: () => void): Promise<void> {
-  const handler = Globals.audioHandler;
+async function initRadioService(handler: PlayerHandle | undefined, volume: number, markReady: () => void): Promise<void> {
   if (handler) fireAndForget(() => handler.customAction('setVolume', { volume }));
   // A failed first start leaves the play symbol up; a tap tries again. A play reopens the stream, so a
   // panel shown while the listener already listens leaves it alone.
@@ -136,7 +133,7 @@ type ButtonProps = { compact: boolean; color: string; backing: string };
  * being reopened; play otherwise. A station without a stream has nothing to play.
  */
 const PlayStopButton = memo(function PlayStopButton({ compact, color, backing }: ButtonProps) {
-  const handler = Globals.audioHandler;
+  const handler = useAudioHandler();
   const playing = usePlaying(handler);
   const status = useStatus(handler);
   const unavailable = status === 'unavailable';
@@ -182,10 +179,10 @@ type SliderProps = { player: RadioPlayer; color: string; trackColor: string; wid
 const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, width }: SliderProps) {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(() => player.onVolumeSettled(refresh), [player]);
+  const handler = useAudioHandler();
 
   const onValueChange = (volume: number) => {
     player.setVolume(volume);
-    const handler = Globals.audioHandler;
     if (handler) fireAndForget(() => handler.customAction('setVolume', { volume }));
   };
 
@@ -210,7 +207,7 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
 export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // The same style as the panel's, fixed when it is created.
   const [compact] = useState(() => player.currentTab !== 0);
-  const palette = stationPalette();
+  const palette = useStationPalette();
   return (
     <View style={styles.stack}>
       <PanelRow player={player} />
@@ -227,8 +224,10 @@ function PanelRow({ player }: { player: RadioPlayer }) {
   // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
   const [styleNumber] = useState(() => player.currentTab);
   const [ready, setReady] = useState(false);
-  const [title, setTitle] = useState(() => Globals.audioHandler?.currentTitle ?? '');
-  const status = useStatus(Globals.audioHandler);
+  const handler = useAudioHandler();
+  const palette = useStationPalette();
+  const [title, setTitle] = useState(() => handler?.currentTitle ?? '');
+  const status = useStatus(handler);
   const started = useRef(false);
   const screen = useFrame();
   const words = stateWords(status);
@@ -236,26 +235,24 @@ function PanelRow({ player }: { player: RadioPlayer }) {
 
   // A stop ends what was playing: its title goes with it.
   useEffect(() => {
-    const handler = Globals.audioHandler;
     if (!handler) return undefined;
     return handler.status.subscribe((next) => {
       if (next === 'stopped') setTitle('');
     });
-  }, []);
+  }, [handler]);
 
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void initRadioService(player.volume, () => setReady(true));
+      void initRadioService(handler, player.volume, () => setReady(true));
     }
-    // Only titles sent from now on; the channel keeps no last one.
-    return AudioPlayerHandler.metadataStream.subscribe((next) => setTitle(next));
-  }, [player]);
+    // Only titles sent from now on; the handler keeps no last one.
+    return handler?.titles.subscribe((next) => setTitle(next));
+  }, [player, handler]);
 
   if (!ready) return <View style={styles.empty} />;
 
   const compact = styleNumber !== 0;
-  const palette = stationPalette();
   const color = palette.accent;
   // The slider is drawn on the picture (main tab) or on the dark band (grid): shades that reach 3:1 there.
   const sliderColor = compact ? palette.controlOnDarkBand : palette.controlOnPanelGround;

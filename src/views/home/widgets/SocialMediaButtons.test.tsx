@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RadioModel } from '@/core/models/RadioModel';
 import { SocialMediaModel } from '@/core/models/SocialMediaModel';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
-import { Globals } from '@/utils/Globals';
+import { renderWithStation, type GivenState } from '@/test-support/withStation';
 import { SocialMediaButtons } from './SocialMediaButtons';
 
 // Icon fonts count as loaded, so glyphs are drawn at once.
@@ -18,8 +18,12 @@ const FB = 'https://facebook.com/station';
 const X = 'https://x.com/station';
 const IG = 'https://instagram.com/station';
 
+/** The station the row is shown with. */
+const given: GivenState = {};
+const render = renderWithStation(given);
+
 function station(links: { facebookUrl?: string; twitterUrl?: string; instagramUrl?: string }) {
-  Globals.radioData = new RadioModel({ mainColor: '#1a2b3c', socialMedia: new SocialMediaModel(links) });
+  given.station = new RadioModel({ mainColor: '#1a2b3c', socialMedia: new SocialMediaModel(links) });
 }
 
 const IDS = ['social-facebook', 'social-x', 'social-instagram'] as const;

@@ -1,9 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Scaling } from '@/platform/scaling';
-import { Globals } from '@/utils/Globals';
 import { FontAwesomeBrands } from '@/views/shared/Icons';
 import { CustomSocialButton, SocialButton } from '@/views/shared/SocialButton';
+import { useStation } from '@/views/shared/stationState';
 
 const xLogo = require('../../../../assets/images/twitter_logo_x.png');
 
@@ -22,7 +22,7 @@ function BrandGlyph({ name }: { name: 'facebook-f' | 'instagram' }) {
 
 /** The footer row of Facebook, X and Instagram buttons; a network without a link takes no room. */
 export function SocialMediaButtons() {
-  const social = Globals.radioData?.socialMedia;
+  const social = useStation()?.socialMedia;
   const facebookUrl = social?.facebookUrl ?? '';
   const twitterUrl = social?.twitterUrl ?? '';
   const instagramUrl = social?.instagramUrl ?? '';
