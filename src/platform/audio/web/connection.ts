@@ -1,6 +1,6 @@
 import type { ProcessingState } from '../StreamPlayer';
 import type { TimedTitles } from '../timedTitles';
-import type { TitleReaders } from './loaders';
+type TitleReaders = typeof import('../streamTitles');
 
 const noop = () => {};
 
@@ -16,6 +16,8 @@ export interface ConnectionOwner {
   fail(c: Connection, error: unknown): void;
   /** The element has played the stream in the library's place. */
   elementStoodIn(): void;
+  /** Runs `read` with the title readers, loaded on first need (`data` is kept meanwhile). */
+  readTitles<T extends Uint8Array | readonly unknown[]>(data: T, read: (m: TitleReaders, data: T) => void): void;
 }
 
 /**
@@ -73,6 +75,13 @@ export class Connection {
 
   elementStoodIn(): void {
     this.owner.elementStoodIn();
+  }
+
+  /** Reads titles from `data` once the title readers are loaded, unless the connection has closed by then. */
+  readTitles<T extends Uint8Array | readonly unknown[]>(data: T, read: (m: TitleReaders, data: T) => void): void {
+    this.owner.readTitles(data, (m, kept) => {
+      if (this.live) read(m, kept);
+    });
   }
 
   /** The stream ended by itself. */

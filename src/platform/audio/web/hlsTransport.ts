@@ -1,33 +1,12 @@
-// An HLS stream through hls.js, with the titles of its timed ID3 tags; the element's own HLS where hls.js
-// cannot run.
+// An HLS stream through hls.js into the element, with the titles of its timed ID3 tags. Loaded beside
+// hls.js, on first need.
 import { StreamError } from '../StreamPlayer';
 import type { Connection } from './connection';
 import { openElement } from './elementTransport';
-import { streamError } from './failures';
-import { loadHls, loadTitleReaders, withTitleReaders, type HlsModule } from './loaders';
-import { hlsTransport } from './policy';
 
-const noop = () => {};
+type HlsJs = typeof import('hls.js').default;
 
-export async function openHls(c: Connection): Promise<void> {
-  // Its ID3 titles will need the title readers: fetched beside hls.js.
-  loadTitleReaders().then(noop, noop);
-  const nativeHls = c.audio.canPlayType('application/vnd.apple.mpegurl') !== '';
-  let Hls: HlsModule['default'] | undefined;
-  let loadFailure: unknown;
-  try {
-    Hls = (await loadHls()).default;
-  } catch (e) {
-    loadFailure = e;
-  }
-  if (!c.live) return;
-  const transport = hlsTransport(Hls ? (Hls.isSupported() ? 'runs' : 'unsupported') : 'not loaded', nativeHls);
-  if (!transport) c.fail(streamError(loadFailure, false));
-  else if (transport === 'element' || !Hls) openElement(c);
-  else attachHls(c, Hls);
-}
-
-function attachHls(c: Connection, Hls: HlsModule['default']): void {
+export function openHls(c: Connection, Hls: HlsJs): void {
   openElement(c, {
     attach: (audio) => {
       const hls = new Hls({
@@ -41,8 +20,7 @@ function attachHls(c: Connection, Hls: HlsModule['default']): void {
       // Timed ID3 (a tag at the start of each packed-audio segment, or an ID3 stream in TS segments): each
       // sample's pts is the media time it belongs to, so its title shows when that audio plays.
       hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
-        withTitleReaders(data.samples, (m, samples) => {
-          if (!c.live) return;
+        c.readTitles(data.samples, (m, samples) => {
           for (const sample of samples) {
             const title = m.id3Title(sample.data);
             if (title !== undefined) c.titleAt(m, sample.pts, title);

@@ -1,5 +1,5 @@
 // The stream read with its titles through icecast-metadata-player: ICY titles from the request with metadata,
-// and the comments of an Ogg stream read from its bytes.
+// and the comments of an Ogg stream read from its bytes. Loaded beside the library, on first need.
 import type IcecastMetadataPlayer from 'icecast-metadata-player';
 import type { IcecastMetadataPlayerIcyOptionsWithCallbacks } from 'icecast-metadata-player';
 
@@ -8,10 +8,11 @@ import type { OggTitleReader } from '../oggTitles';
 import { bufferedEnd } from './audioElement';
 import type { Connection } from './connection';
 import { openElement } from './elementTransport';
-import { asError, isRefusal, streamError } from './failures';
-import { loadIcecast, withTitleReaders, type IcecastModule } from './loaders';
+import { asError, isRefusal } from './failures';
 import { afterLibrary, elementInstead } from './policy';
 import { isRewrapped, oggCodec, startsAsOgg } from './sniff';
+
+type Library = typeof import('icecast-metadata-player').default;
 
 const noop = () => {};
 
@@ -21,20 +22,12 @@ function titleOf(block: object): string | undefined {
   return typeof title === 'string' ? icyText(title) : undefined;
 }
 
-export async function openIcecast(c: Connection): Promise<void> {
-  let reader: IcecastModule;
-  try {
-    reader = await loadIcecast();
-  } catch (e) {
-    if (c.live) c.fail(streamError(e, false));
-    return;
-  }
-  if (!c.live) return;
+export async function openIcecast(c: Connection, Player: Library): Promise<void> {
   // The library takes the element over (it parks a silent clip in it). Starting the element from here
   // lets a browser that refuses to play without a gesture say so before any request is made; the
   // element's play event starts the library's request. That request soon replaces the clip, which
   // interrupts this play: not a failure.
-  const library = new LibraryReading(reader.default, c);
+  const library = new LibraryReading(Player, c);
   try {
     await c.audio.play();
   } catch (e) {
@@ -69,7 +62,7 @@ class LibraryReading {
   private failure: Error | undefined;
 
   constructor(
-    private readonly Player: IcecastModule['default'],
+    private readonly Player: Library,
     private readonly c: Connection,
   ) {
     const options: IcecastMetadataPlayerIcyOptionsWithCallbacks = {
@@ -154,8 +147,7 @@ class LibraryReading {
   /** Titles of new chains (new tracks) are shown when the audio they head plays, after what is buffered. */
   private readOggTitles(data: Uint8Array): void {
     const c = this.c;
-    withTitleReaders(data, (m, bytes) => {
-      if (!c.live) return;
+    c.readTitles(data, (m, bytes) => {
       this.ogg ??= new m.OggTitleReader();
       const titles = this.ogg.push(bytes);
       if (!titles.length) return;

@@ -2,10 +2,8 @@
 // app's first bundle.
 import { isHlsAddress } from '../hlsAddress';
 import { importStreamTitles } from '../titleLoader';
-import { importHls, importIcecast } from '../webLoaders';
+import { importHls, importHlsTransport, importIcecast, importIcecastTransport } from '../webLoaders';
 
-export type IcecastModule = typeof import('icecast-metadata-player');
-export type HlsModule = typeof import('hls.js');
 export type TitleReaders = typeof import('../streamTitles');
 
 const noop = () => {};
@@ -22,8 +20,21 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const loadIcecast = loadOnce(importIcecast);
-export const loadHls = loadOnce(importHls);
+/** The stream library and our transport that drives it, loaded side by side. */
+export const loadIcecast = loadOnce(() =>
+  Promise.all([importIcecastTransport(), importIcecast()]).then(([transport, library]) => ({
+    open: transport.openIcecast,
+    Player: library.default,
+  })),
+);
+
+/** hls.js and our transport that drives it, loaded side by side. */
+export const loadHls = loadOnce(() =>
+  Promise.all([importHlsTransport(), importHls()]).then(([transport, library]) => ({
+    open: transport.openHls,
+    Hls: library.default,
+  })),
+);
 
 // The title readers once loaded, so that bytes arriving after that are read at once, in order.
 let titleReaders: TitleReaders | undefined;

@@ -1,10 +1,9 @@
 import { ReportingPlayer, type StreamPlayer } from '../StreamPlayer';
 import { audioElement } from './audioElement';
 import { Connection, type ConnectionOwner } from './connection';
-import { openElement } from './elementTransport';
-import { openHls } from './hlsTransport';
-import { openIcecast } from './icecastTransport';
+import { withTitleReaders } from './loaders';
 import { openingTransport, type Past } from './policy';
+import { openWith } from './transports';
 
 const noop = () => {};
 
@@ -39,6 +38,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
     elementStoodIn: () => {
       this.past.elementStoodIn = true;
     },
+    readTitles: withTitleReaders,
   };
 
   async setSource(url: string): Promise<void> {
@@ -113,10 +113,7 @@ class BrowserStreamPlayer extends ReportingPlayer implements StreamPlayer {
   private async open(c: Connection): Promise<void> {
     await this.elementFree;
     if (!c.live) return;
-    const transport = openingTransport(c.url, this.past);
-    if (transport === 'hls.js') await openHls(c);
-    else if (transport === 'icecast') await openIcecast(c);
-    else openElement(c);
+    await openWith(openingTransport(c.url, this.past), c);
   }
 
   /** Lets go of the connection and of the audio element; a play still waiting ends with it. */
