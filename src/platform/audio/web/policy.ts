@@ -49,9 +49,9 @@ export interface OggAbilities {
 /**
  * Whether the library gives a stream up to the element once its first bytes are seen. The library's Media
  * Source takes Ogg Vorbis, Opus (our patch turns its Opus mapping back on) and FLAC rewrapped in WebM or MP4,
- * so their comments are read from the stream's bytes. A codec a browser's Media
- * Source cannot take even so would be decoded by the library in WebAssembly into a Web Audio context, which it
- * only creates on a later tap: the element plays such a stream itself, without titles.
+ * so their comments are read from the stream's bytes. A codec a browser's Media Source cannot take even so
+ * would be decoded by the library in WebAssembly into a Web Audio context, which it only creates on a later
+ * tap: the element plays such a stream itself, without titles.
  */
 export function elementInstead(codec: OggCodec | undefined, can: OggAbilities): boolean {
   return codec !== undefined && !can.mediaSource(codec) && can.element(codec);
