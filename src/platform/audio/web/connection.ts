@@ -1,5 +1,6 @@
 import type { ProcessingState } from '../StreamPlayer';
 import type { TimedTitles } from '../timedTitles';
+
 type TitleReaders = typeof import('../streamTitles');
 
 const noop = () => {};
