@@ -33,7 +33,8 @@ if (unplaced.length) {
   throw new Error(`src/${unplaced.join(', src/')}: not on any floor; add to a floor in eslint.config.js`);
 }
 
-const PLATFORM_SIDES = ['./src/platform/**/*.native.ts', './src/platform/**/*.web.ts'];
+// A side's own parts sit in a folder named for it (platform/audio/web/).
+const PLATFORM_SIDES = ['./src/platform/**/*.native.ts', './src/platform/**/*.web.ts', './src/platform/*/web/**'];
 
 const floorZones = [
   { target: VIEWS, from: START, message: 'Views do not import the start-up sequence.' },

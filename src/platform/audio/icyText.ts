@@ -57,14 +57,3 @@ export function decodedIcyText(text: string): string {
   const shown = text.replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]);
   return withEntitiesDecoded(shown);
 }
-
-/**
- * The one text the player shows for a track, in the form ICY titles have by custom ("ARTIST - TITLE"),
- * or whichever of the two is there; undefined when neither is.
- */
-export function nowPlaying(artist: string | undefined, title: string | undefined): string | undefined {
-  const a = artist?.trim();
-  const t = title?.trim();
-  if (a && t) return `${a} - ${t}`;
-  return t || a || undefined;
-}

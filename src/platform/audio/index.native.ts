@@ -24,7 +24,8 @@ import {
   type StreamPlayer,
 } from './StreamPlayer';
 import { isHlsAddress } from './hlsAddress';
-import { decodedIcyText, nowPlaying } from './icyText';
+import { decodedIcyText } from './icyText';
+import { nowPlaying } from './nowPlaying';
 
 export * from './StreamPlayer';
 

@@ -1,7 +1,7 @@
 // The now-playing text of the tags a stream carries in its own bytes: the comment header of an Ogg stream
 // (Vorbis, Opus, FLAC) and ID3v2 tags (HLS segments). Bad or cut input gives no title and never throws.
 
-import { nowPlaying } from './icyText';
+import { nowPlaying } from './nowPlaying';
 
 export { nowPlaying };
 

@@ -76,10 +76,13 @@ jest.mock('hls.js', () => {
   return { __esModule: true, default: Hls, instances };
 });
 
-// Under Jest the readers are plain requires (the bundler's import() splits them off in the app).
+// Under Jest the readers are plain requires (the bundler's import() splits them off in the app). The transports
+// are required when a play needs them, which may be outside the test's isolated modules: they keep no state.
 jest.mock('./webLoaders', () => ({
   importIcecast: () => Promise.resolve(require('icecast-metadata-player')),
   importHls: () => Promise.resolve(require('hls.js')),
+  importIcecastTransport: () => Promise.resolve(require('./web/icecastTransport')),
+  importHlsTransport: () => Promise.resolve(require('./web/hlsTransport')),
 }));
 jest.mock('./titleLoader', () => ({
   importStreamTitles: () => Promise.resolve(require('./streamTitles')),
