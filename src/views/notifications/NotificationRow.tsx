@@ -183,7 +183,7 @@ export function NotificationRow({
         // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
         // "Eliminar" action; a browser's reader reaches its parts and the "Eliminar" button instead.
         accessible={PHONE_READER}
-        accessibilityLabel={PHONE_READER ? [row.title, row.text, row.date].filter((t) => t).join('. ') : undefined}
+        accessibilityLabel={PHONE_READER ? [row.title, row.text, dateShown(row)].filter((t) => t).join('. ') : undefined}
         accessibilityActions={ROW_ACTIONS}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'delete') swipe.dismiss();
@@ -208,7 +208,7 @@ export function NotificationRow({
             />
           </View>
           <Text testID={`notification-date-${index}`} style={styles.date} selectable={false}>
-            {row.date}
+            {dateShown(row)}
           </Text>
         </View>
         {Platform.OS === 'web' ? (
@@ -218,6 +218,11 @@ export function NotificationRow({
       </Animated.View>
     </View>
   );
+}
+
+/** The day a message arrived, and its time when the inbox knows it: "dd/MM/yyyy HH:mm". */
+function dateShown(row: Row): string {
+  return row.time ? `${row.date} ${row.time}` : row.date;
 }
 
 /**
