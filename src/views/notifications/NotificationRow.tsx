@@ -19,8 +19,8 @@ import { Scaling } from '@/platform/scaling';
 import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
-import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';
-import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
+import { ExpandableText, ROW_BACKGROUND, TEXTS_MIN_WIDTH, textsMaxWidth } from './ExpandableText';
+import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '../shared/fontScale';
 
 export const DELETE_TEXT = 'Eliminar';
 export const DELETE_COLOR = '#EF5350';
@@ -194,7 +194,7 @@ export function NotificationRow({
           <View style={styles.rowTexts}>
             <Text
               testID={`notification-title-${index}`}
-              style={[styles.title, { maxWidth: Scaling.w(200) }]}
+              style={[styles.title, { maxWidth: textsMaxWidth(), fontSize: Scaling.text(23) }]}
               selectable={false}
             >
               {row.title}
@@ -207,7 +207,7 @@ export function NotificationRow({
               onToggle={() => onToggle(row.key)}
             />
           </View>
-          <Text testID={`notification-date-${index}`} style={styles.date} selectable={false}>
+          <Text testID={`notification-date-${index}`} style={[styles.date, { fontSize: Scaling.text(14) }]} selectable={false}>
             {dateShown(row)}
           </Text>
         </View>
@@ -239,7 +239,7 @@ function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: n
       onPress={onPress}
       style={(state) => [styles.deleteButton, !(state as { focused?: boolean }).focused && styles.offscreen]}
     >
-      <Text style={styles.deleteButtonText} selectable={false} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+      <Text style={[styles.deleteButtonText, fixedBoxText(16)]} selectable={false} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {DELETE_TEXT}
       </Text>
     </Pressable>
@@ -265,8 +265,9 @@ const styles = StyleSheet.create({
   // Out of sight but still in the Tab order and the reader's tree.
   offscreen: { opacity: 0 },
   rowFront: { backgroundColor: ROW_BACKGROUND },
-  rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  rowTexts: { flex: 1 },
+  // The date goes under the texts when the row cannot hold both side by side (large text, a zoomed page).
+  rowContent: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: TEXTS_MIN_WIDTH },
   title: { fontSize: 23, fontWeight: '600', color: '#000000' },
   date: { marginLeft: 16, fontSize: 14, color: '#000000' },
   divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },
