@@ -20,12 +20,17 @@ export const LESS_TEXT = 'Mostrar menos';
 export const COLLAPSED_LINES = 3;
 export const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
-/** The message's texts take up to 200 design units of width, and never less than this (a narrow or zoomed window). */
-export const TEXTS_MIN_WIDTH = 140;
+/** "… Mostrar más" and its fade over the end of the third line, in ems of the text: the texts are never narrower. */
+const MORE_WIDTH_EMS = 8.2;
 
-/** How wide the title and text of a message may be. */
+/** The least width of a message's texts (a narrow or zoomed window, large text): room for "… Mostrar más". */
+export function textsMinWidth(): number {
+  return Scaling.text(TEXT_SIZE) * MORE_WIDTH_EMS;
+}
+
+/** How wide the title and text of a message may be: 200 design units, and never less than `textsMinWidth`. */
 export function textsMaxWidth(): number {
-  return Math.max(Scaling.w(200), TEXTS_MIN_WIDTH);
+  return Math.max(Scaling.w(200), textsMinWidth());
 }
 export const ROW_BACKGROUND = '#FFFFFF';
 /** The message's text size and line height, following the listener's text size. */

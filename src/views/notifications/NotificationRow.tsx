@@ -19,7 +19,7 @@ import { Scaling } from '@/platform/scaling';
 import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
-import { ExpandableText, ROW_BACKGROUND, TEXTS_MIN_WIDTH, textsMaxWidth } from './ExpandableText';
+import { ExpandableText, ROW_BACKGROUND, textsMaxWidth, textsMinWidth } from './ExpandableText';
 import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '../shared/fontScale';
 
 export const DELETE_TEXT = 'Eliminar';
@@ -191,7 +191,7 @@ export function NotificationRow({
         {...swipe.panHandlers}
       >
         <View style={styles.rowContent}>
-          <View style={styles.rowTexts}>
+          <View style={[styles.rowTexts, { flexBasis: textsMinWidth() }]}>
             <Text
               testID={`notification-title-${index}`}
               style={[styles.title, { maxWidth: textsMaxWidth(), fontSize: Scaling.text(23) }]}
@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   rowFront: { backgroundColor: ROW_BACKGROUND },
   // The date goes under the texts when the row cannot hold both side by side (large text, a zoomed page).
   rowContent: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: TEXTS_MIN_WIDTH },
+  rowTexts: { flexGrow: 1, flexShrink: 1 },
   title: { fontSize: 23, fontWeight: '600', color: '#000000' },
   date: { marginLeft: 16, fontSize: 14, color: '#000000' },
   divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },
