@@ -67,6 +67,8 @@ export type PhoneOptions = {
   viewport?: { width: number; height: number };
   /** A touch screen: touch events reach the page (see `touchSwipe`). */
   hasTouch?: boolean;
+  /** Device pixels per CSS pixel (default 1); with a viewport shrunk by the same factor, a zoomed page. */
+  deviceScaleFactor?: number;
 };
 
 /**
@@ -78,6 +80,7 @@ export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ con
   const context = await env.browser.newContext({
     viewport: opts.viewport ?? { width: 360, height: 690 },
     hasTouch: opts.hasTouch ?? false,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
   });
   env.phones.push(context);
   if (opts.stubOutsideLinks !== false) {

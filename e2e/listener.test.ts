@@ -193,55 +193,177 @@ describe('a phone held sideways (915 x 412)', () => {
   });
 });
 
-describe('text at the browser text size', () => {
-  /** The font size of the now-playing title, with the browser's default text size at `px`. */
-  async function homeAt(px: number): Promise<{ page: Page; title: number }> {
-    const phone = await newPhone(env);
+describe('text at the browser text size and page zoom', () => {
+  type Screen = { width: number; height: number };
+  const PORTRAIT: Screen = { width: 360, height: 740 };
+  const LANDSCAPE: Screen = { width: 915, height: 412 };
+  const MESSAGES = [
+    { read: false, title: 'Hoy en vivo', text: 'Un mensaje de la radio con un texto largo. '.repeat(4), date: '20/12/2026' },
+    { read: true, title: 'Otro', text: 'corto', date: '19/12/2026' },
+  ];
+
+  /**
+   * Home on a phone of `screen` (device-independent pixels) with the page zoomed to `zoom` and the browser's
+   * text size at `px`. A zoomed page is what the browser makes of it: a window `zoom` times narrower and
+   * lower in CSS pixels, with `zoom` times as many device pixels to each (pinch zoom or CSS `zoom` on the
+   * body would leave the window's CSS size, and so the layout, as it is).
+   */
+  async function homeAt(screen: Screen, zoom: number, px: number): Promise<Page> {
+    const phone = await newPhone(env, {
+      viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+      deviceScaleFactor: zoom,
+      store: { notifications: JSON.stringify(MESSAGES) },
+    });
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
     await phone.page.goto(env.webUrl);
     await waitForHome(phone.page);
     await phone.page.waitForSelector(tid('radio-player-panel'), { timeout: 10000 });
-    const title = await phone.page.evaluate(() => {
-      const tab = document.querySelector('[data-testid="tab-inicio"]')!;
-      const label = [...tab.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent);
-      return parseFloat(getComputedStyle(label!).fontSize);
-    });
-    return { page: phone.page, title };
+    await phone.page.waitForTimeout(300);
+    return phone.page;
   }
 
-  it('follows a text size twice the usual, and nothing overlaps', async () => {
-    const usual = await homeAt(16);
-    const large = await homeAt(32);
-    expect(large.title / usual.title).toBeCloseTo(2, 1);
-    const page = large.page;
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/e2e-text-200.png' });
-    const overlaps = await page.evaluate(() => {
-      const ids = [
-        'tab-inicio',
-        'tab-grilla',
-        'whatsapp-button',
-        'bell',
-        'main-logo',
-        'radio-player-panel',
-        'social-facebook',
-        'social-x',
-        'social-instagram',
-      ];
-      const boxes = ids.map((id) => [id, document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()] as const);
-      const out: string[] = [];
-      for (let i = 0; i < boxes.length; i++)
-        for (let j = i + 1; j < boxes.length; j++) {
-          const [a, ra] = boxes[i];
-          const [b, rb] = boxes[j];
-          if (ra.left < rb.right - 0.5 && rb.left < ra.right - 0.5 && ra.top < rb.bottom - 0.5 && rb.top < ra.bottom - 0.5)
-            out.push(`${a}/${b}`);
-        }
-      return out;
+  /**
+   * Size on the glass (device-independent pixels) of the tab label and the WhatsApp text (sized by the width)
+   * and of "Publicite aquí" (a size of its own).
+   */
+  async function glassSizes(page: Page, zoom: number): Promise<number[]> {
+    const css = await page.evaluate(() => {
+      const leaf = (id: string) =>
+        [...document.querySelectorAll(`[data-testid="${id}"] div`)].find((d) => d.childElementCount === 0 && d.textContent)!;
+      return [leaf('tab-inicio'), leaf('whatsapp-button'), leaf('banner-entry-0')].map((el) =>
+        parseFloat(getComputedStyle(el).fontSize),
+      );
     });
-    expect(overlaps).toEqual([]);
+    return css.map((v) => v * zoom);
+  }
+
+  /**
+   * What is wrong with the layout now: boxes of `ids` overlapping where they show (each clipped by the
+   * scrolling boxes around it), texts of `texts` cut inside their box, controls of `targets` under 48 px.
+   */
+  async function problems(page: Page, ids: string[], texts: string[], targets: string[]): Promise<string[]> {
+    return page.evaluate(
+      ([ids, texts, targets]) => {
+        const out: string[] = [];
+        const el = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+        const shown = (e: HTMLElement) => {
+          let r = e.getBoundingClientRect();
+          let l = r.left,
+            t = r.top,
+            rt = r.right,
+            b = r.bottom;
+          for (let p = e.parentElement; p; p = p.parentElement) {
+            if (getComputedStyle(p).overflow === 'visible') continue;
+            r = p.getBoundingClientRect();
+            l = Math.max(l, r.left);
+            t = Math.max(t, r.top);
+            rt = Math.min(rt, r.right);
+            b = Math.min(b, r.bottom);
+          }
+          return rt - l > 0.5 && b - t > 0.5 ? { l, t, rt, b } : null;
+        };
+        const boxes = ids.flatMap((id) => {
+          const e = el(id);
+          const r = e && shown(e);
+          return r ? [[id, r] as const] : [];
+        });
+        for (let i = 0; i < boxes.length; i++)
+          for (let j = i + 1; j < boxes.length; j++) {
+            const [a, ra] = boxes[i];
+            const [c, rc] = boxes[j];
+            if (ra.l < rc.rt - 0.5 && rc.l < ra.rt - 0.5 && ra.t < rc.b - 0.5 && rc.t < ra.b - 0.5)
+              out.push(`overlap ${a}/${c}`);
+          }
+        for (const id of texts) {
+          const e = el(id);
+          if (!e) continue;
+          for (const d of [e, ...e.querySelectorAll('div')] as HTMLElement[]) {
+            if (d.childElementCount !== 0 || !d.textContent) continue;
+            // Cut by its own box (an ellipsis) or by a box around it.
+            const r = d.getBoundingClientRect();
+            const v = shown(d);
+            const clipped = !v || v.l > r.left + 1 || v.t > r.top + 1 || v.rt < r.right - 1 || v.b < r.bottom - 1;
+            if (clipped || d.scrollWidth > d.clientWidth + 1 || d.scrollHeight > d.clientHeight + 1)
+              out.push(`cut ${id}: ${d.textContent}`);
+          }
+        }
+        for (const id of targets) {
+          const r = el(id)?.getBoundingClientRect();
+          if (!r || r.width < 47.5 || r.height < 47.5) out.push(`small ${id}: ${r ? `${r.width}x${r.height}` : 'absent'}`);
+        }
+        return out;
+      },
+      [ids, texts, targets] as const,
+    );
+  }
+
+  const HOME_BOXES = [
+    'tab-inicio',
+    'tab-grilla',
+    'whatsapp-button',
+    'bell',
+    'main-logo',
+    'radio-player-panel',
+    'social-facebook',
+    'social-x',
+    'social-instagram',
+    'banner-strip',
+  ];
+  const HOME_TEXTS = ['tab-inicio', 'tab-grilla', 'whatsapp-button', 'banner-entry-0'];
+  const HOME_TARGETS = ['tab-inicio', 'tab-grilla', 'radio-player-button', 'radio-player-slider', 'banner-entry-0'];
+
+  /** Home, then the inbox: nothing overlaps or is cut, every target 48 px; the player can be reached and pressed. */
+  async function checkScreens(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: `/tmp/e2e-${name}-home.png` });
+    expect(await problems(page, HOME_BOXES, HOME_TEXTS, HOME_TARGETS)).toEqual([]);
+    await page.locator(tid('radio-player-button')).scrollIntoViewIfNeeded();
+    expect(await pressableAtCentre(page, tid('radio-player-button'))).toBe(true);
+    await page.click(tid('bell'));
+    await page.waitForSelector(tid('notification-more-0'), { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/e2e-${name}-inbox.png` });
+    const inboxBoxes = [
+      'notifications-heading',
+      'notifications-back',
+      'notification-title-0',
+      'notification-text-0',
+      'notification-date-0',
+    ];
+    expect(
+      await problems(
+        page,
+        inboxBoxes,
+        ['notifications-heading', 'notification-more-0', 'notification-date-0'],
+        ['notifications-back'],
+      ),
+    ).toEqual([]);
+  }
+
+  it('follows a text size twice the usual: nothing overlaps or is cut, targets stay 48 px', async () => {
+    const usual = await glassSizes(await homeAt(PORTRAIT, 1, 16), 1);
+    const page = await homeAt(PORTRAIT, 1, 32);
+    const large = await glassSizes(page, 1);
+    const ratios = large.map((v, i) => +(v / usual[i]).toFixed(2));
+    expect(ratios.slice(0, 2)).toEqual([2, 2]);
+    // "Publicite aquí" grows as far as its strip holds it (about 48 of 50 px here).
+    expect(ratios[2]).toBeGreaterThanOrEqual(1.9);
+    await checkScreens(page, 'text-200');
   });
+
+  it.each([
+    ['360 x 740', PORTRAIT, 'zoom-200-portrait'],
+    ['915 x 412', LANDSCAPE, 'zoom-200-landscape'],
+  ])(
+    'follows a page zoom of 200 %% on a %s phone: twice as large on the glass, nothing overlaps or is cut',
+    async (_n, screen, name) => {
+      const usual = await glassSizes(await homeAt(screen, 1, 16), 1);
+      const page = await homeAt(screen, 2, 16);
+      const zoomed = await glassSizes(page, 2);
+      expect(zoomed.map((v, i) => +(v / usual[i]).toFixed(2))).toEqual([2, 2, 2]);
+      await checkScreens(page, name);
+    },
+  );
 });
 
 describe('the keyboard', () => {
@@ -628,6 +750,37 @@ describe('small things', () => {
     );
     expect(await page.getAttribute(tid('notification-delete-0'), 'aria-label')).toBe('Eliminar mensaje: Aviso nuevo');
     expect(await page.$(tid('notifications-empty'))).toBeNull();
+  });
+
+  it('shows the time beside the date of a message pushed while the inbox is open, read by the screen reader too', async () => {
+    const at = new Date(2026, 11, 20, 21, 7, 5);
+    const { page } = await openHome({ clock: at });
+    await page.click(tid('bell'));
+    await page.waitForSelector(tid('notifications-empty'), { timeout: 5000 });
+    expect(env.station.push({ notification: { title: 'Con hora', body: 'Ahora.' }, data: {} })).toBe(1);
+    await eventually(
+      () => textOf(page, 'notification-title-0'),
+      (t) => expect(t).toBe('Con hora'),
+    );
+    // Today's date and the time of day, as the page's own clock tells them.
+    const expected = await page.evaluate((t) => {
+      const d = new Date(t);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    }, at.getTime());
+    expect(await textOf(page, 'notification-date-0')).toBe(expected);
+    expect(await page.locator(tid('notification-row-0')).ariaSnapshot()).toContain(expected);
+    await page.screenshot({ path: '/tmp/e2e-inbox-time.png' });
+    // The stored entry keeps its four members; the time is kept beside it, and is there after a new start.
+    const stored = JSON.parse((await readStore(page)).notifications.slice(2)) as object[];
+    expect(Object.keys(stored[0]).sort()).toEqual(['date', 'read', 'text', 'title']);
+    await page.reload();
+    await waitForHome(page);
+    await page.click(tid('bell'));
+    await eventually(
+      () => textOf(page, 'notification-date-0'),
+      (t) => expect(t).toBe(expected),
+    );
   });
 
   it('gives the home screen a heading and the programme strip a cue for more to the right', async () => {

@@ -89,8 +89,10 @@ describe('push messages to the notifications screen', () => {
     await page.waitForSelector(tid('notification-row-1'), { timeout: 5000 });
     expect(await page.locator('text=Notificaciones').first().isVisible()).toBe(true);
     expect(await rowTitles(page)).toEqual(['Segundo aviso', 'Primer aviso']);
-    expect(await textOf(page, 'notification-date-0')).toBe(today);
-    expect(await textOf(page, 'notification-date-1')).toBe(today);
+    // The day, and the time of day the message arrived.
+    const withTime = new RegExp(`^${today.replace(/\//g, '\\/')} ([01]\\d|2[0-3]):[0-5]\\d$`);
+    expect(await textOf(page, 'notification-date-0')).toMatch(withTime);
+    expect(await textOf(page, 'notification-date-1')).toMatch(withTime);
     expect(await textOf(page, 'notification-text-1')).toBe(SHORT);
     expect(JSON.parse((await storedInbox(page))!)).toEqual([
       { read: true, title: 'Segundo aviso', text: LONG, date: today },

@@ -97,3 +97,61 @@ describe('Scaling', () => {
     expect(Scaling.w(150)).toBeCloseTo(150, 10);
   });
 });
+
+describe('text sizes in a browser', () => {
+  type ScalingModule = typeof import('../platform/scaling');
+  type HelperModule = typeof import('./Helper');
+  const g = globalThis as unknown as { document?: unknown; getComputedStyle?: unknown };
+
+  /** The scaling and Helper of a page whose root font size is `rootPx`, laid out `width` wide. */
+  function inBrowser(rootPx: number, width: number): { scaling: ScalingModule['Scaling']; helper: HelperModule['Helper'] } {
+    g.document = { documentElement: {} };
+    g.getComputedStyle = () => ({ fontSize: `${rootPx}px` });
+    try {
+      let scaling!: ScalingModule['Scaling'];
+      let helper!: HelperModule['Helper'];
+      jest.isolateModules(() => {
+        scaling = (jest.requireActual('../platform/scaling') as ScalingModule).Scaling;
+        helper = (jest.requireActual('./Helper') as HelperModule).Helper;
+      });
+      scaling.init(width, DESIGN_HEIGHT);
+      return { scaling, helper };
+    } finally {
+      delete g.document;
+      delete g.getComputedStyle;
+    }
+  }
+
+  it.each([
+    // root px, window width, n, size
+    [16, 360, 18, 12.96],
+    [16, 720, 18, 25.92],
+    // A page zoomed to 200 % on a 360 px phone is 180 px wide: the text keeps its 360 px size.
+    [16, 180, 18, 12.96],
+    [32, 360, 18, 25.92],
+    [32, 180, 18, 25.92],
+    // Twice the usual text size at most.
+    [48, 360, 18, 25.92],
+  ])('root %d px, %d wide: fontSizeByWidth(n = %d) is %d', (rootPx, width, n, size) => {
+    const { helper } = inBrowser(rootPx, width);
+    expect(helper.fontSizeByWidth({ width }, n)).toBeCloseTo(size, 10);
+  });
+
+  it.each([
+    [16, 20, undefined, 20],
+    [24, 20, undefined, 30],
+    [32, 20, undefined, 40],
+    [32, 20, 1.3, 26],
+    [12, 20, undefined, 20],
+  ])('root %d px: text(%d, most %s) is %d', (rootPx, size, most, expected) => {
+    const { scaling } = inBrowser(rootPx, 360);
+    expect(scaling.text(size, most)).toBeCloseTo(expected, 10);
+  });
+
+  it('on a phone (no page) width-relative text follows the width alone, also below the design width', () => {
+    Scaling.init(180, DESIGN_HEIGHT);
+    expect(Helper.fontSizeByWidth({ width: 180 }, 18)).toBeCloseTo(6.48, 10);
+    expect(Scaling.text(20)).toBe(20);
+    Scaling.init(DESIGN_WIDTH, DESIGN_HEIGHT);
+  });
+});

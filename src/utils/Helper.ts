@@ -81,8 +81,8 @@ export class Helper {
     return Helper.toColor(Helper.getColorFromHex(hexColor as string));
   }
 
-  /** Font size proportional to the screen width: n x width / 500. */
+  /** Font size proportional to the screen width of `context`: n x width / 500 (see `Scaling.fontByWidth`). */
   static fontSizeByWidth(context: { width: number }, n: number): number {
-    return (context.width / 5 / 100) * n * Scaling.textFactor;
+    return Scaling.fontByWidth(context.width, n);
   }
 }

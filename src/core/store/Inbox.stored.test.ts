@@ -15,7 +15,7 @@ async function start(seed: string | undefined) {
   if (seed !== undefined) await AsyncStorage.setItem('app.notifications', 's:' + seed);
 }
 
-const shownList = async () => JSON.stringify((await Inbox.messages()).map(({ ref: _ref, ...shown }) => shown));
+const shownList = async () => JSON.stringify((await Inbox.messages()).map(({ ref: _ref, time: _time, ...shown }) => shown));
 
 describe('the stored text is byte for byte what the earlier inbox wrote', () => {
   it.each(SEQUENCES.map((s) => [s.name, s] as const))('%s', async (name, seq) => {
@@ -42,6 +42,7 @@ describe('a burst of operations started together', () => {
     const writes: string[] = [];
     const finishers: (() => void)[] = [];
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) => {
+      if (key !== 'app.notifications') return realSetItem(key, value);
       writes.push(value);
       return new Promise<void>((resolve) => finishers.push(() => void realSetItem(key, value).then(resolve)));
     });

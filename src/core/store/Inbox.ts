@@ -3,6 +3,7 @@ import { utf8Length } from '@/lib/utf8';
 import { getStore, type KeyValueStore } from '@/platform/storage';
 
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../json/Json';
+import { encodeTimes, formatLocalTime, INBOX_TIMES_KEY, matchTimes, parseTimes } from './InboxTimes';
 
 export { utf8Length };
 
@@ -32,6 +33,8 @@ export type InboxMessage = {
   readonly title: string;
   readonly text: string;
   readonly date: string;
+  /** "HH:mm" of its arrival, '' when not known (an entry stored by an earlier version of the app). */
+  readonly time: string;
   readonly read: boolean;
   readonly ref: StoredEntryRef;
 };
@@ -59,6 +62,7 @@ function toMessage(entry: InboxEntry): InboxMessage {
     title: shown(e.title),
     text: shown(e.text),
     date: shown(e.date),
+    time: timeOf(entry) ?? '',
     read: e.read === true,
     ref: entry as unknown as StoredEntryRef,
   };
@@ -124,6 +128,48 @@ function decodeList(text: string): { list: InboxEntry[]; allPlain: boolean } | n
   return { list, allPlain: false };
 }
 
+// --- times of day ---------------------------------------------------------------------------------
+//
+// Each entry object of the list in memory maps to its time of arrival; the companion value (see
+// InboxTimes) is written from that map after every write of the inbox, and read into it whenever the
+// inbox is read from the store. The inbox's own value never changes for it.
+
+const times = new WeakMap<object, string>();
+
+function timeOf(entry: InboxEntry): string | undefined {
+  return typeof entry === 'object' && entry !== null ? times.get(entry) : undefined;
+}
+
+function stamp(entry: InboxEntry, time: string | undefined): void {
+  if (time && typeof entry === 'object' && entry !== null) times.set(entry, time);
+}
+
+function readTimes(store: KeyValueStore, list: readonly InboxEntry[]): void {
+  let text: string | null = null;
+  try {
+    text = store.getString(INBOX_TIMES_KEY);
+  } catch {
+    // a value of another type: no times
+  }
+  const found = matchTimes(list, parseTimes(text));
+  list.forEach((e, i) => stamp(e, found[i]));
+}
+
+/** Writes the companion value for `list`, once it differs from the stored one; a refusal only loses times. */
+async function writeTimes(store: KeyValueStore, list: readonly InboxEntry[]): Promise<void> {
+  const text = encodeTimes(list, timeOf);
+  try {
+    const stored = store.rawValue(INBOX_TIMES_KEY); // with its type tag ("s:" for a text)
+    if (text === null) {
+      if (stored !== null) await store.remove(INBOX_TIMES_KEY);
+    } else if (stored !== `s:${text}`) {
+      await store.setString(INBOX_TIMES_KEY, text);
+    }
+  } catch {
+    // the times are extra: the inbox stays as it is without them
+  }
+}
+
 // --- state -----------------------------------------------------------------------------------------
 
 type Snapshot = {
@@ -177,6 +223,7 @@ async function current(store: KeyValueStore): Promise<Snapshot> {
 /** Takes `s`, read from the store, as the list; messages not yet stored stay in front of it. */
 function adopt(store: KeyValueStore, s: Snapshot, text: string | null): Snapshot {
   written = text;
+  readTimes(store, s.list);
   const missing = held.filter((h) => !s.list.some((e) => sameEntry(e, h)));
   held = missing;
   working = missing.length ? capped([...missing, ...s.list], s.allPlain, s.bytes + addedBytes(missing, s)) : s;
@@ -253,6 +300,8 @@ async function writeNext(store: KeyValueStore): Promise<void> {
     await store.setString(INBOX_KEY, text);
     held = held.filter((h) => !target.list.includes(h));
     unsaved = false;
+    // The times follow the last of a run of writes, without holding up the inbox's promises.
+    if (!next) void writeTimes(store, target.list);
     batch.resolve();
   } catch (e) {
     // The store kept its old value; the list in memory keeps every change, and the next write that
@@ -326,12 +375,14 @@ export const Inbox = {
    * that succeeds.
    */
   add(message: IncomingMessage, now: () => Date = () => new Date()): Promise<void> {
+    const at = now();
     const entry: PlainEntry = Object.freeze({
       read: false,
       title: asText(message.title),
       text: asText(message.text),
-      date: formatLocalDate(now()),
+      date: formatLocalDate(at),
     });
+    stamp(entry, formatLocalTime(at));
     return change((s) => {
       held = [entry, ...held];
       const size = utf8Length(JSON.stringify(entry)) + (s.list.length ? 1 : 0);
@@ -364,12 +415,15 @@ export const Inbox = {
         if (isPlain(e)) {
           if (e.read === false) flipped++;
           else other = true; // a member added or of another kind: its size is counted again below
-          return Object.freeze({ ...e, read: true });
+          const copy = Object.freeze({ ...e, read: true });
+          stamp(copy, timeOf(e));
+          return copy;
         }
         other = true;
         // A copy through the lossless codec: every member kept as it is, "__proto__" included.
         const copy = decodeJson(encodeJson(e)) as JsonObject;
         copy.read = true;
+        stamp(copy, timeOf(e));
         return copy;
       });
       // "false" becomes "true": one byte less each.

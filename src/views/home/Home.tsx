@@ -21,6 +21,7 @@ import { Concealable } from '../shared/Concealable';
 import { focusFromKeyboard, moveFocusTo } from '../shared/focus';
 import { MaterialIcons } from '../shared/Icons';
 import { linkKeys } from '../shared/linkKeys';
+import { MIN_TOUCH } from '../shared/touch';
 import { useReducedMotion } from '../shared/reducedMotion';
 import type { StationPalette } from '../shared/stationColor';
 import { useStation, useStationPalette } from '../shared/stationState';
@@ -78,7 +79,9 @@ const BannerEntryView = memo(function BannerEntryView({
         style={[styles.fill, styles.centred, { backgroundColor: palette.accent }]}
       >
         {entry.kind === 'advertise' ? (
-          <Text style={[styles.advertise, { color: palette.largeTextOnAccent }]}>Publicite aquí</Text>
+          <Text style={[styles.advertise, { color: palette.largeTextOnAccent, fontSize: advertiseTextSize() }]}>
+            Publicite aquí
+          </Text>
         ) : (
           <NetworkPicture uri={entry.banner.image} width="100%" height="100%" iconSize={32} />
         )}
@@ -93,6 +96,16 @@ const BannerEntryView = memo(function BannerEntryView({
  * entry has the keyboard's focus, and under reduced motion for good: the bar stands still then and a
  * button moves on to the next entry.
  */
+/** The banner strip's height: the design's, and never less than a touch target. */
+function bannerHeight(): number {
+  return Math.max(Scaling.h(75), MIN_TOUCH);
+}
+
+/** "Publicite aquí" follows the listener's text size as far as the strip holds it. */
+function advertiseTextSize(): number {
+  return Math.min(Scaling.text(25), bannerHeight() * 0.6);
+}
+
 export const BannerStrip = memo(function BannerStrip({ entries }: { entries: readonly BannerEntry[] }) {
   const [index, setIndex] = useState(0);
   const [focused, setFocused] = useState(false);
@@ -129,7 +142,7 @@ export const BannerStrip = memo(function BannerStrip({ entries }: { entries: rea
   return (
     <View testID="banner-strip">
       {/* The entries lie on top of each other and keep their size, so showing one changes nothing else. */}
-      <View style={{ height: Scaling.h(75) }}>
+      <View style={{ height: bannerHeight() }}>
         {entries.map((e, i) => (
           <BannerEntryView key={i} entry={e} index={i} palette={palette} shown={i === index} onFocusChange={setFocused} />
         ))}

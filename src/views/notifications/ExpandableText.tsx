@@ -20,7 +20,24 @@ export const LESS_TEXT = 'Mostrar menos';
 export const COLLAPSED_LINES = 3;
 export const TEXT_SIZE = 18;
 export const TEXT_LINE_HEIGHT = 24;
+/** "… Mostrar más" and its fade over the end of the third line, in ems of the text: the texts are never narrower. */
+const MORE_WIDTH_EMS = 8.2;
+
+/** The least width of a message's texts (a narrow or zoomed window, large text): room for "… Mostrar más". */
+export function textsMinWidth(): number {
+  return Scaling.text(TEXT_SIZE) * MORE_WIDTH_EMS;
+}
+
+/** How wide the title and text of a message may be: 200 design units, and never less than `textsMinWidth`. */
+export function textsMaxWidth(): number {
+  return Math.max(Scaling.w(200), textsMinWidth());
+}
 export const ROW_BACKGROUND = '#FFFFFF';
+/** The message's text size and line height, following the listener's text size. */
+function textSize(): { fontSize: number; lineHeight: number } {
+  return { fontSize: Scaling.text(TEXT_SIZE), lineHeight: Scaling.text(TEXT_LINE_HEIGHT) };
+}
+
 /** "Mostrar más" is drawn about 100 x 24, in a box 48 high (the line above shows through its upper half). */
 const LINK_SLOP = hitSlopFor(100, 48);
 
@@ -42,7 +59,7 @@ function InlineToggle({
     <Text
       ref={ref}
       testID={testID}
-      style={[styles.link, { color }]}
+      style={[styles.link, textSize(), { color }]}
       onPress={onPress}
       accessibilityRole="button"
       suppressHighlighting
@@ -67,9 +84,9 @@ function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: s
       style={styles.moreBox}
     >
       <HitArea slop={LINK_SLOP} />
-      <Text style={[styles.text, styles.moreText]} selectable={false}>
+      <Text style={[styles.text, textSize(), styles.moreText]} selectable={false}>
         {'… '}
-        <Text testID={testID} style={[styles.link, { color }]}>
+        <Text testID={testID} style={[styles.link, textSize(), { color }]}>
           {MORE_TEXT}
         </Text>
       </Text>
@@ -97,7 +114,8 @@ export function ExpandableText({
 }) {
   const [fullHeight, setFullHeight] = useState(0);
   const [lineCount, setLineCount] = useState<number | null>(null);
-  const needsMore = lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
+  const needsMore =
+    lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * Scaling.text(TEXT_LINE_HEIGHT) + 1;
 
   // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
   const toggle = useRef<View | Text | null>(null);
@@ -119,7 +137,7 @@ export function ExpandableText({
   };
 
   return (
-    <View style={[styles.textBox, { maxWidth: Scaling.w(200) }]}>
+    <View style={[styles.textBox, { maxWidth: textsMaxWidth() }]}>
       <View
         style={styles.measure}
         pointerEvents="none"
@@ -129,7 +147,7 @@ export function ExpandableText({
       >
         <Text
           testID={`notification-measure-${index}`}
-          style={styles.text}
+          style={[styles.text, textSize()]}
           onLayout={onMeasureLayout}
           onTextLayout={onMeasureTextLayout}
         >
@@ -140,7 +158,7 @@ export function ExpandableText({
         // "Mostrar menos" is a link inside the text, too small a target on its own: a tap anywhere on the
         // expanded text collapses it too. Readers and the keyboard keep the one named link.
         <Pressable testID={`notification-collapse-${index}`} onPress={onToggle} accessible={false} focusable={false}>
-          <Text testID={`notification-text-${index}`} style={styles.text} selectable={false}>
+          <Text testID={`notification-text-${index}`} style={[styles.text, textSize()]} selectable={false}>
             {text}{' '}
             <InlineToggle
               ref={toggle as Ref<Text>}
@@ -153,7 +171,12 @@ export function ExpandableText({
         </Pressable>
       ) : (
         <View>
-          <Text testID={`notification-text-${index}`} style={styles.text} numberOfLines={COLLAPSED_LINES} selectable={false}>
+          <Text
+            testID={`notification-text-${index}`}
+            style={[styles.text, textSize()]}
+            numberOfLines={COLLAPSED_LINES}
+            selectable={false}
+          >
             {text}
           </Text>
           {needsMore ? (
@@ -163,7 +186,7 @@ export function ExpandableText({
                 colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 0 }}
-                style={styles.moreFade}
+                style={[styles.moreFade, { height: Scaling.text(TEXT_LINE_HEIGHT) }]}
               />
               <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>

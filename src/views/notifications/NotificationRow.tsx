@@ -19,8 +19,8 @@ import { Scaling } from '@/platform/scaling';
 import { moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
-import { ExpandableText, ROW_BACKGROUND } from './ExpandableText';
-import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
+import { ExpandableText, ROW_BACKGROUND, textsMaxWidth, textsMinWidth } from './ExpandableText';
+import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '../shared/fontScale';
 
 export const DELETE_TEXT = 'Eliminar';
 export const DELETE_COLOR = '#EF5350';
@@ -183,7 +183,7 @@ export function NotificationRow({
         // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
         // "Eliminar" action; a browser's reader reaches its parts and the "Eliminar" button instead.
         accessible={PHONE_READER}
-        accessibilityLabel={PHONE_READER ? [row.title, row.text, row.date].filter((t) => t).join('. ') : undefined}
+        accessibilityLabel={PHONE_READER ? [row.title, row.text, dateShown(row)].filter((t) => t).join('. ') : undefined}
         accessibilityActions={ROW_ACTIONS}
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'delete') swipe.dismiss();
@@ -191,10 +191,10 @@ export function NotificationRow({
         {...swipe.panHandlers}
       >
         <View style={styles.rowContent}>
-          <View style={styles.rowTexts}>
+          <View style={[styles.rowTexts, { flexBasis: textsMinWidth() }]}>
             <Text
               testID={`notification-title-${index}`}
-              style={[styles.title, { maxWidth: Scaling.w(200) }]}
+              style={[styles.title, { maxWidth: textsMaxWidth(), fontSize: Scaling.text(23) }]}
               selectable={false}
             >
               {row.title}
@@ -207,8 +207,8 @@ export function NotificationRow({
               onToggle={() => onToggle(row.key)}
             />
           </View>
-          <Text testID={`notification-date-${index}`} style={styles.date} selectable={false}>
-            {row.date}
+          <Text testID={`notification-date-${index}`} style={[styles.date, { fontSize: Scaling.text(14) }]} selectable={false}>
+            {dateShown(row)}
           </Text>
         </View>
         {Platform.OS === 'web' ? (
@@ -218,6 +218,11 @@ export function NotificationRow({
       </Animated.View>
     </View>
   );
+}
+
+/** The day a message arrived, and its time when the inbox knows it: "dd/MM/yyyy HH:mm". */
+function dateShown(row: Row): string {
+  return row.time ? `${row.date} ${row.time}` : row.date;
 }
 
 /**
@@ -234,7 +239,7 @@ function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: n
       onPress={onPress}
       style={(state) => [styles.deleteButton, !(state as { focused?: boolean }).focused && styles.offscreen]}
     >
-      <Text style={styles.deleteButtonText} selectable={false} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+      <Text style={[styles.deleteButtonText, fixedBoxText(16)]} selectable={false} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
         {DELETE_TEXT}
       </Text>
     </Pressable>
@@ -260,8 +265,9 @@ const styles = StyleSheet.create({
   // Out of sight but still in the Tab order and the reader's tree.
   offscreen: { opacity: 0 },
   rowFront: { backgroundColor: ROW_BACKGROUND },
-  rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  rowTexts: { flex: 1 },
+  // The date goes under the texts when the row cannot hold both side by side (large text, a zoomed page).
+  rowContent: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  rowTexts: { flexGrow: 1, flexShrink: 1 },
   title: { fontSize: 23, fontWeight: '600', color: '#000000' },
   date: { marginLeft: 16, fontSize: 14, color: '#000000' },
   divider: { height: DIVIDER_WIDTH, backgroundColor: '#BDBDBD' },

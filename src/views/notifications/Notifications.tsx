@@ -16,7 +16,7 @@ import type { StationPalette } from '../shared/stationColor';
 import { useStationPalette } from '../shared/stationState';
 import { ROW_BACKGROUND } from './ExpandableText';
 import { NotificationRow, type Row } from './NotificationRow';
-import { FIXED_BOX_FONT_SCALE } from '../shared/fontScale';
+import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '../shared/fontScale';
 
 export const NOTIFICATIONS_TITLE = 'Notificaciones';
 export const EMPTY_TEXT = 'No hay notificaciones nuevas';
@@ -36,6 +36,15 @@ function stationColors(palette: StationPalette): { background: string; foregroun
 
 /** How long a deleted message can be brought back before its deletion is written to the store. */
 export const UNDO_MS = 5000;
+/**
+ * The title bar's text size: it follows the listener's text size as far as the bar's fixed box allows, and
+ * shrinks where the window is too narrow for the title between the bar's side margins (a zoomed page).
+ */
+function toolbarTitleSize(width: number): number {
+  return Math.min(fixedBoxText(20).fontSize, (width - 2 * TOOLBAR_HEIGHT) / TITLE_WIDTH_EMS);
+}
+/** The title's width in ems, "Notificaciones" in the app's sans-serif, with a little to spare. */
+const TITLE_WIDTH_EMS = 7.6;
 export const DELETED_TEXT = 'Mensaje eliminado';
 export const UNDO_TEXT = 'Deshacer';
 
@@ -238,7 +247,7 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
           <Text
             ref={heading}
             testID="notifications-heading"
-            style={[styles.toolbarTitle, { color: colors.foreground }]}
+            style={[styles.toolbarTitle, { color: colors.foreground, fontSize: toolbarTitleSize(window.width) }]}
             numberOfLines={1}
             maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
             accessibilityRole="header"
@@ -272,7 +281,7 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
       </View>
       {pending ? (
         <View testID="notifications-undo-bar" style={[styles.undoBar, { marginBottom: insets.bottom }]}>
-          <Text style={styles.undoText} accessibilityLiveRegion="polite" aria-live="polite">
+          <Text style={[styles.undoText, { fontSize: Scaling.text(16) }]} accessibilityLiveRegion="polite" aria-live="polite">
             {DELETED_TEXT}
           </Text>
           <Pressable
@@ -283,7 +292,7 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
             onPress={onUndo}
             style={styles.undoButton}
           >
-            <Text style={[styles.undoText, styles.undoLabel]}>{UNDO_TEXT}</Text>
+            <Text style={[styles.undoText, styles.undoLabel, { fontSize: Scaling.text(16) }]}>{UNDO_TEXT}</Text>
           </Pressable>
         </View>
       ) : null}

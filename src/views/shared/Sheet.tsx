@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Scaling } from '@/platform/scaling';
+
 import { closeOnBack } from '@/platform/page';
 import { MIN_TOUCH } from '@/views/shared/touch';
 
@@ -43,12 +45,12 @@ export function Sheet({
         />
         {visible && (
           <View testID={testID} style={styles.card}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" style={[styles.title, { fontSize: Scaling.text(18) }]}>
               {title}
             </Text>
             {children}
             <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose} style={styles.close}>
-              <Text style={styles.closeText}>Cerrar</Text>
+              <Text style={[styles.closeText, { fontSize: Scaling.text(16) }]}>Cerrar</Text>
             </Pressable>
           </View>
         )}
@@ -61,7 +63,7 @@ export function Sheet({
 export function SheetChoice({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.choice}>
-      <Text style={styles.choiceText}>{label}</Text>
+      <Text style={[styles.choiceText, { fontSize: Scaling.text(16) }]}>{label}</Text>
     </Pressable>
   );
 }

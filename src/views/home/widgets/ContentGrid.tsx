@@ -45,7 +45,7 @@ function dialogName(name: string): object {
 function GreyBand({ title }: { title: string }) {
   return (
     <View style={[styles.band, { height: Scaling.h(30) }]}>
-      <Text style={[styles.black, styles.bold, { fontSize: 20 }]}>{title}</Text>
+      <Text style={[styles.black, styles.bold, { fontSize: Scaling.text(20) }]}>{title}</Text>
     </View>
   );
 }
@@ -56,7 +56,7 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
   switch (item.kind) {
     case 'station':
       return (
-        <Text testID={nameTestID} style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+        <Text testID={nameTestID} style={[styles.black, styles.centredText, textWidth, { fontSize: Scaling.text(19) }]}>
           {item.name}
         </Text>
       );
@@ -68,10 +68,13 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
             <NetworkPicture uri={program.image} width="100%" height={Scaling.h(60)} label={program.name ?? ''} />
           </View>
           <View style={{ flex: 7 }}>
-            <Text testID={nameTestID} style={[styles.black, styles.bold, { fontSize: 19, maxWidth: Scaling.w(200) }]}>
+            <Text
+              testID={nameTestID}
+              style={[styles.black, styles.bold, { fontSize: Scaling.text(19), maxWidth: Scaling.w(200) }]}
+            >
               {program.name ?? ''}
             </Text>
-            <Text style={[styles.black, { fontSize: 18, maxWidth: Scaling.w(200) }]}>
+            <Text style={[styles.black, { fontSize: Scaling.text(18), maxWidth: Scaling.w(200) }]}>
               {'Conducción: '}
               <Text style={styles.bold}>{program.conductor ?? ''}</Text>
             </Text>
@@ -84,7 +87,7 @@ const CarouselItemView = memo(function CarouselItemView({ item, shown }: { item:
       return (
         <View style={styles.fullWidth}>
           <GreyBand title={item.kind === 'description' ? 'Descripción:' : 'Días y Horario:'} />
-          <Text style={[styles.black, styles.centredText, textWidth, { fontSize: 19 }]}>
+          <Text style={[styles.black, styles.centredText, textWidth, { fontSize: Scaling.text(19) }]}>
             {(item.kind === 'description' ? item.program.description : item.program.schedule) ?? ''}
           </Text>
         </View>

@@ -16,7 +16,7 @@ import { useUnreadCount } from '@/views/shared/NotificationsContext';
 import { useStation, useStationPalette } from '@/views/shared/stationState';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
-import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
+import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '@/views/shared/fontScale';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
@@ -108,7 +108,10 @@ function NotificationBell() {
       <HitArea slop={slop} />
       {unread !== 0 && (
         <View testID="bell-badge" style={styles.badge}>
-          <Text style={[styles.badgeText, { color: palette.textOnWhite }]} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+          <Text
+            style={[styles.badgeText, { color: palette.textOnWhite }, fixedBoxText(10, 12)]}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
             {String(unread)}
           </Text>
         </View>

@@ -1,6 +1,8 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Scaling } from '@/platform/scaling';
+
 import { programOnAirEnd } from '@/core/home/programOnAir';
 import { playableAddress, playlistKind } from '@/core/playback/streamAddress';
 import { minutesLeft, type SleepTimer, type SleepTimerSetting } from '@/core/playback/SleepTimer';
@@ -90,7 +92,7 @@ const SleepTimerButton = memo(function SleepTimerButton({ color, textColor }: Ex
       >
         <MaterialIcons name="bedtime" size={ICON_SIZE} color={color} />
         {setting && (
-          <Text testID="sleep-timer-left" style={[styles.small, { color: textColor }]}>
+          <Text testID="sleep-timer-left" style={[styles.small, { color: textColor, fontSize: Scaling.text(13) }]}>
             {`${left} min`}
           </Text>
         )}

@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Scaling } from '@/platform/scaling';
+
 import { clockTime, RecentSongs, type RecentSong } from '@/core/listening/RecentSongs';
 import type { SleepTimer } from '@/core/playback/SleepTimer';
 import { shareText, siteAddress } from '@/platform/share';
@@ -67,12 +69,16 @@ function shareTextOf(song: RecentSong, station: string | undefined): string {
 function SongRow({ song, index, copied, onShare }: { song: RecentSong; index: number; copied: boolean; onShare: () => void }) {
   return (
     <View testID={`recent-song-${index}`} style={styles.songRow}>
-      <Text style={styles.songTime}>{clockTime(song.at)}</Text>
-      <Text testID={`recent-song-title-${index}`} style={styles.songTitle} numberOfLines={3}>
+      <Text style={[styles.songTime, { fontSize: Scaling.text(14) }]}>{clockTime(song.at)}</Text>
+      <Text testID={`recent-song-title-${index}`} style={[styles.songTitle, { fontSize: Scaling.text(15) }]} numberOfLines={3}>
         {song.title}
       </Text>
       {copied && (
-        <Text testID="recent-song-copied" accessibilityLiveRegion="polite" style={styles.copied}>
+        <Text
+          testID="recent-song-copied"
+          accessibilityLiveRegion="polite"
+          style={[styles.copied, { fontSize: Scaling.text(13) }]}
+        >
           Copiado
         </Text>
       )}
@@ -104,7 +110,7 @@ export function RecentSongsSheet({ onClose }: { onClose: () => void }) {
   return (
     <Sheet title="Canciones recientes" visible onClose={onClose} testID="recent-songs-sheet">
       {songs.length === 0 ? (
-        <Text style={styles.empty}>Todavía no sonó ninguna canción con título.</Text>
+        <Text style={[styles.empty, { fontSize: Scaling.text(15) }]}>Todavía no sonó ninguna canción con título.</Text>
       ) : (
         <ScrollView style={styles.songs}>
           {songs.map((song, i) => (

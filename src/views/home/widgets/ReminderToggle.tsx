@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Scaling } from '@/platform/scaling';
+
 import { canRemind, ProgramReminders } from '@/core/listening/ProgramReminders';
 import type { ProgramModel } from '@/core/models/ProgramModel';
 import { MaterialIcons } from '@/views/shared/Icons';
@@ -32,10 +34,14 @@ export function ReminderToggle({ program, color }: { program: ProgramModel; colo
         style={styles.toggle}
       >
         <MaterialIcons name="notifications" size={22} color={color} />
-        <Text style={[styles.text, { color }]}>{on ? 'Recordatorio activado' : 'Recordarme'}</Text>
+        <Text style={[styles.text, { color, fontSize: Scaling.text(16) }]}>{on ? 'Recordatorio activado' : 'Recordarme'}</Text>
       </Pressable>
       {denied && (
-        <Text testID="program-reminder-denied" accessibilityLiveRegion="polite" style={styles.note}>
+        <Text
+          testID="program-reminder-denied"
+          accessibilityLiveRegion="polite"
+          style={[styles.note, { fontSize: Scaling.text(13) }]}
+        >
           Las notificaciones están bloqueadas para esta aplicación.
         </Text>
       )}
