@@ -613,7 +613,8 @@ describe('touch', () => {
       await page.waitForTimeout(120);
       expect(await visibleLabels()).toEqual([['INICIO'], ['GRILLA DE CONTENIDOS']]);
       expect(await page.getAttribute(tid(selected), 'aria-selected')).toBe('true');
-      await page.waitForSelector(tid(shown), { state: 'visible', timeout: 50 });
+      // Checked at once, not waited for: the page must already be there when the labels are.
+      expect(await page.isVisible(tid(shown))).toBe(true);
       const b = await box(page, tid(shown));
       expect(b!.left).toBeGreaterThanOrEqual(0);
       expect(b!.right).toBeLessThanOrEqual(360);
