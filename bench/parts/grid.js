@@ -2,7 +2,7 @@
 // The programme grid at 200 programmes, and the first opening of the lazily loaded screens (inbox, grid),
 // in the production web build in headless Chromium, at this machine's speed (1x) and with the CPU
 // throttled 4x (Chrome DevTools' throttling, closer to a mid-range phone), where the targets apply.
-// `node bench/parts/grid.js [--no-build] [--dist DIR] [--station-port N] [--web-port N] [--runs N]`.
+// `node bench/parts/grid.js [--no-build] [--dist DIR] [--station-port N] [--web-port N] [--runs N] [--only grid|lazy]`.
 //
 // Grid: from the tap on its tab to the first frame with the strip's first programme laid out; the
 // pictures of programmes asked for by then (and a second later), and after the strip has been scrolled
@@ -102,9 +102,10 @@ async function main() {
     console.log(
       `${text}: ${typeof value === 'number' ? value.toFixed(0) : value} ${unit}${target ? `  (target ${target})` : ''}`,
     );
+  const only = opt('--only', '');
   try {
     station.setDocument(JSON.stringify(withProgrammes(full, PROGRAMMES)));
-    for (const rate of RATES) {
+    for (const rate of only === 'lazy' ? [] : RATES) {
       const drawn = [];
       const atOpen = [];
       const settled = [];
@@ -172,7 +173,7 @@ async function main() {
       { name: 'inbox', tap: 'bell', content: 'notifications-heading', chunk: 'Notifications' },
       { name: 'grid', tap: 'tab-grilla', content: 'grid-program-0', chunk: 'afterStart' },
     ];
-    for (const rate of RATES) {
+    for (const rate of only === 'grid' ? [] : RATES) {
       for (const s of screens) {
         const after = [];
         const arrival = [];
