@@ -231,11 +231,13 @@ describe('ContentGrid programme strip', () => {
       expect(first.length).toBeLessThanOrEqual(12);
       expect(screen.getByTestId('grid-more', { includeHiddenElements: true })).toBeTruthy();
       // Pictures asked for: the drawn entries' alone (nothing is on air, so the carousel shows none).
+      type Node = { props: { source?: { uri?: unknown } } };
+      const root = screen.UNSAFE_root as unknown as { findAll(match: (n: Node) => boolean): Node[] };
       const pictures = () =>
         new Set(
-          screen.UNSAFE_root.findAll((n) => String(n.props.source?.uri ?? '').startsWith('https://example.test/p')).map(
-            (n) => n.props.source.uri,
-          ),
+          root
+            .findAll((n) => String(n.props.source?.uri ?? '').startsWith('https://example.test/p'))
+            .map((n) => n.props.source?.uri),
         );
       expect(pictures().size).toBe(first.length);
 
