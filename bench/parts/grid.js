@@ -133,7 +133,9 @@ async function main() {
         settled.push(new Set(pictures).size);
         nodesOpen.push(t.nodes);
         // The strip scrolled sideways with the wheel, 30 steps of 100 px.
+        // Brought into view first: how far down the strip lies depends on the programme on air above it.
         const strip = page.locator(tid('grid-program-0'));
+        await strip.scrollIntoViewIfNeeded();
         const box = await strip.boundingBox();
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         for (let s = 0; s < 30; s++) {
