@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { DateModel } from '@/core/models/DateModel';
 import { ProgramModel } from '@/core/models/ProgramModel';
@@ -8,6 +8,7 @@ import { withStation } from '@/test-support/withStation';
 import { ContentGrid } from './ContentGrid';
 import { RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
+import { Scaling } from '@/platform/scaling';
 
 const mockPanelRenders = jest.fn();
 jest.mock('./RadioPlayer', () => ({
@@ -199,5 +200,78 @@ describe('ContentGrid programme strip', () => {
 
     act(close);
     expect(screen.queryByTestId('program-dialog')).toBeNull();
+  });
+
+  describe('with many programmes', () => {
+    const many = Array.from(
+      { length: 200 },
+      (_, i) => new ProgramModel({ name: `Programa ${i}`, image: `https://example.test/p${i}.png` }),
+    );
+    const drawn = () =>
+      screen.queryAllByTestId(/^grid-program-\d+$/).map((e) => Number(String(e.props.testID).slice('grid-program-'.length)));
+    const strip = () => screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal)!;
+    const entry = Scaling.w(125);
+    const view = 3 * entry;
+    const scrollTo = (x: number) =>
+      act(() => {
+        fireEvent(strip(), 'scroll', { nativeEvent: { contentOffset: { x, y: 0 } } });
+      });
+    const showMany = () => {
+      showGrid(many, new Date(2026, 11, 21, 12, 0, 0));
+      act(() => {
+        fireEvent(strip(), 'layout', { nativeEvent: { layout: { width: view, height: 125 } } });
+        fireEvent(strip(), 'contentSizeChange', 200 * entry, 125);
+      });
+    };
+
+    it('draws only the pictures near the view, and more as the strip scrolls, keeping their names and order', () => {
+      showMany();
+      const first = drawn();
+      expect(first[0]).toBe(0);
+      expect(first.length).toBeLessThanOrEqual(12);
+      expect(screen.getByTestId('grid-more', { includeHiddenElements: true })).toBeTruthy();
+      // Pictures asked for: the drawn entries' alone (nothing is on air, so the carousel shows none).
+      type Node = { props: { source?: { uri?: unknown } } };
+      const root = screen.UNSAFE_root as unknown as { findAll(match: (n: Node) => boolean): Node[] };
+      const pictures = () =>
+        new Set(
+          root
+            .findAll((n) => String(n.props.source?.uri ?? '').startsWith('https://example.test/p'))
+            .map((n) => n.props.source?.uri),
+        );
+      expect(pictures().size).toBe(first.length);
+
+      scrollTo(100 * entry);
+      const middle = drawn();
+      expect(middle).toContain(100);
+      expect(middle).toContain(102);
+      expect(middle).not.toContain(0);
+      expect(middle.length).toBeLessThanOrEqual(12);
+      expect(middle).toEqual([...middle].sort((a, b) => a - b));
+      expect(screen.getByTestId('grid-program-101')).toHaveAccessibleName('Programa 101');
+      // The room of the entries not drawn keeps the strip as long as all of them.
+      const widths = strip()
+        .props.children.flat()
+        .filter((c: { props?: { style?: { width?: number } } } | null) => c?.props?.style?.width !== undefined)
+        .map((c: { props: { style: { width: number } } }) => c.props.style.width);
+      expect(widths.reduce((a: number, b: number) => a + b, 0) + middle.length * entry).toBeCloseTo(200 * entry);
+
+      scrollTo(200 * entry - view);
+      expect(drawn()).toContain(199);
+      expect(screen.queryByTestId('grid-more', { includeHiddenElements: true })).toBeNull();
+
+      fireEvent.press(screen.getByTestId('grid-program-199'));
+      expect(screen.getByTestId('program-dialog')).toHaveTextContent('Programa 199', { exact: false });
+    });
+
+    it("draws the next picture when the keyboard's focus reaches the last one drawn", () => {
+      showMany();
+      const lastDrawn = Math.max(...drawn());
+      act(() => {
+        fireEvent(screen.getByTestId(`grid-program-${lastDrawn}`), 'focus');
+      });
+      expect(drawn()).toContain(lastDrawn + 1);
+      expect(drawn()).toContain(lastDrawn);
+    });
   });
 });

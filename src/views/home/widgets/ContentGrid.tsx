@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -28,6 +28,7 @@ import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { ReminderToggle } from './lazySheets';
+import { followStrip, stripWindow, stripWindowAround } from './stripWindow';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
@@ -240,31 +241,79 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
   );
 }
 
-/** The sideways strip of programme pictures; a tap opens that programme's details. */
+/** One programme of the strip: its picture, named for a screen reader; a tap opens its details. */
+const StripEntry = memo(function StripEntry({
+  program,
+  index,
+  onOpen,
+  onFocusEntry,
+}: {
+  program: ProgramModel;
+  index: number;
+  onOpen: (program: ProgramModel) => void;
+  onFocusEntry: (index: number) => void;
+}) {
+  const height = Scaling.h(125);
+  return (
+    <Pressable
+      testID={`grid-program-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={program.name ?? 'Programa'}
+      onPress={() => onOpen(program)}
+      onFocus={() => onFocusEntry(index)}
+      style={styles.stripItem}
+    >
+      <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} label="" />
+    </Pressable>
+  );
+});
+
+/**
+ * The sideways strip of programme pictures; a tap opens that programme's details. Only the pictures in
+ * view and about half a view's width either side are drawn (and so fetched); the rest of the strip is empty
+ * room of their width, filled as the strip scrolls, by touch, wheel or keyboard.
+ */
 const ProgramStrip = memo(function ProgramStrip({
   programs,
   textColor,
+  width,
 }: {
   programs: readonly ProgramModel[];
   /** "Cerrar" of the dialog, on white. */
   textColor: string;
+  /** The strip's width until it is laid out. */
+  width: number;
 }) {
   const [selected, setSelected] = useState<ProgramModel | null>(null);
   const height = Scaling.h(125);
+  // Every entry is a picture with a margin of 4 around it: this wide.
+  const entryWidth = Scaling.w(125);
+  const count = programs.length;
   const open = selected !== null;
   // The browser's back closes the dialog (a phone's back reaches the dialog itself).
   useEffect(() => (open ? closeOnBack(() => setSelected(null)) : undefined), [open]);
   // A chevron at the right end while more pictures lie beyond it; it goes once the strip is at its end.
   const extent = useRef({ view: 0, content: 0, x: 0 });
   const [more, setMore] = useState(false);
+  const [drawn, setDrawn] = useState(() => stripWindow(0, width, count, entryWidth));
+  const viewWidth = () => extent.current.view || width;
   const measureMore = () => {
     const { view, content, x } = extent.current;
     setMore(view > 0 && content - x - view > 4);
+    setDrawn((w) => followStrip(w, x, viewWidth(), count, entryWidth));
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     extent.current.x = e.nativeEvent.contentOffset.x;
     measureMore();
   };
+  // Stable for the entries, so scrolling renders only those coming into the window.
+  const onOpen = useCallback((program: ProgramModel) => setSelected(program), []);
+  const onFocusEntry = useCallback(
+    (index: number) => setDrawn((w) => stripWindowAround(w, index, extent.current.view || width, count, entryWidth)),
+    [count, entryWidth, width],
+  );
+  const first = Math.min(drawn.first, count);
+  const last = Math.min(drawn.last, count);
   return (
     <>
       <View style={styles.stripBox}>
@@ -283,18 +332,11 @@ const ProgramStrip = memo(function ProgramStrip({
             measureMore();
           }}
         >
-          {programs.map((program, index) => (
-            <Pressable
-              key={index}
-              testID={`grid-program-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={program.name ?? 'Programa'}
-              onPress={() => setSelected(program)}
-              style={styles.stripItem}
-            >
-              <NetworkPicture uri={program.image} width={Scaling.w(125) - 8} height={height - 8} label="" />
-            </Pressable>
+          {first > 0 ? <View style={{ width: first * entryWidth }} /> : null}
+          {programs.slice(first, last).map((program, i) => (
+            <StripEntry key={first + i} program={program} index={first + i} onOpen={onOpen} onFocusEntry={onFocusEntry} />
           ))}
+          {last < count ? <View style={{ width: (count - last) * entryWidth }} /> : null}
         </ScrollView>
         {more ? (
           <View testID="grid-more" style={styles.moreCue} pointerEvents="none" aria-hidden>
@@ -344,7 +386,7 @@ export function ContentGrid({ player }: { player: RadioPlayer }) {
       <Text testID="grid-heading-programs" style={[heading, styles.headingGap]}>
         Programas
       </Text>
-      <ProgramStrip programs={radio?.programs ?? []} textColor={palette.textOnWhite} />
+      <ProgramStrip programs={radio?.programs ?? []} textColor={palette.textOnWhite} width={window.width} />
       <DecorativeLine color={palette.accent} />
     </ScrollView>
   );
