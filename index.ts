@@ -1,3 +1,6 @@
+// First: the hints that cannot wait for the rest of the code.
+import './src/core/bootstrap/startHints';
+
 import { registerRootComponent } from 'expo';
 
 import { PushNotificationService } from './src/core/services/PushNotificationService';
