@@ -3,7 +3,7 @@ import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { initRadioData } from '@/core/bootstrap/StationBootstrap';
+import { takeStationLoad } from '@/core/bootstrap/earlyStart';
 import type { RadioModel } from '@/core/models/RadioModel';
 import { useFrame } from '@/views/shared/frame';
 
@@ -67,7 +67,7 @@ export function SplashScreen() {
       retryingRef.current = false;
       setRetrying(false);
     };
-    initRadioData()
+    takeStationLoad()
       .then((result) => {
         if (!alive.current) return;
         settled();
