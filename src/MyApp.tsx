@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,8 +10,9 @@ import { Helper } from '@/utils/Helper';
 import { FrameContext, phoneColumn, type FrameSize } from '@/views/shared/frame';
 import { useInboxOnTap } from '@/views/shared/inboxFromPush';
 import { NotificationsProviderView } from '@/views/shared/NotificationsContext';
+import { createStackNavigator } from '@/views/shared/stackNavigator';
 
-const Stack = createNativeStackNavigator<AppRouteParams>();
+const Stack = createStackNavigator<AppRouteParams>();
 
 /** The navigator's handle: a tap on a push notification opens the inbox through it. */
 const navigatorKey = createNavigationContainerRef<AppRouteParams>();

@@ -5,8 +5,7 @@ import type { ComponentType } from 'react';
 import { Config } from '@/config/Config';
 import { Globals } from '@/utils/Globals';
 
-import { Home } from '../views/home/Home';
-import { Notifications } from '@/views/lazyScreens';
+import { Home, Notifications } from '@/views/lazyScreens';
 import { SplashScreen } from '../views/splash_screen/SplashScreen';
 import type { AppRouteParams, RouteName } from './routeTypes';
 

@@ -1,12 +1,10 @@
-import type { ComponentProps } from 'react';
-
-import type { ContentGrid as Grid } from './home/widgets/ContentGrid';
 import { lazyView } from './shared/lazyView';
 
-/** The inbox, fetched when it is first opened. */
-export const Notifications = lazyView(() => import('./notifications/Notifications').then((m) => m.Notifications));
+/** The code of what comes after the splash screen: one chunk, fetched while the splash holds. */
+export const afterSplashCode = () => import('./afterSplash');
 
-/** The programme grid, fetched when its tab is first opened (or with the listening extras, after the start). */
-export const ContentGrid = lazyView<ComponentProps<typeof Grid>>(() =>
-  import('./home/widgets/afterStart').then((m) => m.ContentGrid),
-);
+/** The home screen (tabs, pager, player, sponsor strip): fetched while the splash holds. */
+export const Home = lazyView(() => afterSplashCode().then((m) => m.Home));
+
+/** The inbox, fetched after home's code (while the splash holds, or when it is first opened). */
+export const Notifications = lazyView(() => afterSplashCode().then((m) => m.loadNotifications()));

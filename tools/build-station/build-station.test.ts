@@ -226,6 +226,16 @@ describe('the exported page', () => {
     expect(policy['img-src']).toEqual(expect.arrayContaining(['https://api.radio.example', 'data:']));
   });
 
+  it("opens the connection to the backend before the page's script loads", () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    const at = head.indexOf('<link rel="preconnect" href="https://api.radio.example" crossorigin/>');
+    expect(at).toBeGreaterThan(head.indexOf('http-equiv="Content-Security-Policy"'));
+    expect(at).toBeLessThan(html.indexOf('<script'));
+    expect(head).toContain('<link rel="preconnect" href="https://api.radio.example"/>');
+    const { API_BASE_URL: _none, ...settings } = exp.extra.settings;
+    expect(finishHtml(exported, { ...exp, extra: { settings } })).not.toContain('preconnect');
+  });
+
   it('has the description, the links under the folder, and the no-JavaScript text in Spanish', () => {
     expect(html).toContain('<meta name="description" content="Radio &quot;Uno&quot; &amp; más"/>');
     expect(html).toContain('<link rel="manifest" href="/radio/manifest.json"/>');

@@ -91,7 +91,14 @@ function finishHtml(html, exp) {
     .replace(/<noscript>[\s\S]*?<\/noscript>/, `<noscript>${escapeHtml(NOSCRIPT)}</noscript>`)
     .replace(/\s*<!-- Use static rendering[^>]*-->/, '');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentSecurityPolicy(settings))}"/>`;
-  out = out.replace(/(<meta charset="utf-8"\s*\/?>)/i, `$1\n    ${policy}`);
+  // The backend is the first host the app asks (the station's document, then its logo): the connection is
+  // opened while the page's script is still on its way. One for the document's read (a CORS request) and
+  // one for the pictures.
+  const backend = originOf(settings.API_BASE_URL);
+  const preconnect = backend
+    ? `<link rel="preconnect" href="${escapeHtml(backend)}" crossorigin/><link rel="preconnect" href="${escapeHtml(backend)}"/>`
+    : '';
+  out = out.replace(/(<meta charset="utf-8"\s*\/?>)/i, `$1\n    ${policy}${preconnect}`);
   if (!out.includes(policy)) throw new Error('the exported page has no <meta charset="utf-8">');
   const head = [
     // Expo writes the description itself from the configuration; an export without it gets it here.

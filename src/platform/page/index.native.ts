@@ -13,3 +13,8 @@ export function preparePage(): void {
 export function closeOnBack(_close: () => void): () => void {
   return () => undefined;
 }
+
+/** Asks for a picture ahead of the screen that shows it. A phone loads it when it is drawn. */
+export function preloadPicture(_address: string): void {
+  // Nothing to ask for ahead on a phone.
+}

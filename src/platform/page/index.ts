@@ -1,3 +1,3 @@
 // The port: the names the rest of the app may use. The bundler resolves this folder to index.native.ts or
 // index.web.ts; the type checker reads these names from the phone side, and sides.ts holds the web side to them.
-export { closeOnBack, preparePage } from './index.native';
+export { closeOnBack, preloadPicture, preparePage } from './index.native';

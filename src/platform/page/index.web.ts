@@ -18,6 +18,20 @@ export function preparePage(): void {
   document.head.appendChild(style);
 }
 
+/**
+ * Asks the browser for a picture ahead of the screen that shows it (the splash logo, before the app's
+ * code has started): a preload hint in the page's head, which the picture drawn later finds in the cache.
+ */
+export function preloadPicture(address: string): void {
+  if (typeof document === 'undefined' || !/^https?:\/\//i.test(address)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
 const MARK = '__dialog';
 
 /**

@@ -22,3 +22,11 @@ const asyncStorageBackend: StoreBackend = {
 export function getStore(): Promise<KeyValueStore> {
   return getSharedStore(() => asyncStorageBackend);
 }
+
+/**
+ * A stored text read at once, before the store has loaded, for a hint that cannot wait (null when there is
+ * none). The phone's store is only read asynchronously: there is never such a text here.
+ */
+export function peekStoredText(_key: string): string | null {
+  return null;
+}

@@ -38,3 +38,12 @@ const localStorageBackend: StoreBackend = {
 export function getStore(): Promise<KeyValueStore> {
   return getSharedStore(() => localStorageBackend);
 }
+
+/** A stored text read at once, before the store has loaded, for a hint that cannot wait (null when there is none). */
+export function peekStoredText(key: string): string | null {
+  try {
+    return window.localStorage.getItem(PREFIX + key);
+  } catch {
+    return null;
+  }
+}

@@ -1,20 +1,20 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { initRadioData } from '@/core/bootstrap/StationBootstrap';
+import { takeStationLoad } from '@/core/bootstrap/earlyStart';
 import type { RadioModel } from '@/core/models/RadioModel';
 import { useFrame } from '@/views/shared/frame';
 
 import { AudioHandlerService } from '@/core/services/AudioHandlerService';
-import { useNativeDriver } from '@/platform/motion';
 import { Scaling } from '@/platform/scaling';
 import { Globals } from '@/utils/Globals';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
-import { useReducedMotion } from '../shared/reducedMotion';
+import { FadeIn } from '../shared/FadeIn';
+import { prefetchScreens, startListeningExtras } from '../whileSplashHolds';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -47,11 +47,13 @@ export function SplashScreen() {
   }, [navigation]);
 
   const startTimer = useCallback(async (radio: RadioModel) => {
+    // The screens after this one are fetched while the logo holds.
+    prefetchScreens();
     const handler = await AudioHandlerService.initAudioService();
     Globals.audioHandler = handler;
     // Fetched on its own (a chunk of its own on the web); the recent songs and the reminders never keep
     // the station from starting.
-    import('@/views/home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio)).catch(() => undefined);
+    startListeningExtras(handler, radio).catch(() => undefined);
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.
       navigationRef.current.dispatch(StackActions.replace('/Home'));
@@ -64,7 +66,7 @@ export function SplashScreen() {
       retryingRef.current = false;
       setRetrying(false);
     };
-    initRadioData()
+    takeStationLoad()
       .then((result) => {
         if (!alive.current) return;
         settled();
@@ -145,31 +147,9 @@ export function SplashScreen() {
 }
 
 function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
-  const [opacity] = useState(() => new Animated.Value(0));
   const [failed, setFailed] = useState(false);
-  const reduceMotion = useReducedMotion();
-  useEffect(() => {
-    // Under reduced motion the logo is simply there.
-    if (reduceMotion) {
-      opacity.stopAnimation();
-      opacity.setValue(1);
-      return undefined;
-    }
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      delay: 100,
-      duration: 800,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, reduceMotion]);
   return (
-    <Animated.View
-      style={{ opacity, width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
-      testID="splash-logo"
-    >
+    <FadeIn style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
       {failed || !uri ? (
         <MaterialIcons name="error" size={40} color="#B00020" />
       ) : (
@@ -182,7 +162,7 @@ function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: strin
           accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />
       )}
-    </Animated.View>
+    </FadeIn>
   );
 }
 

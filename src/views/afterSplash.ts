@@ -1,0 +1,24 @@
+import type { PlayerHandle } from '@/core/playback/PlayerHandle';
+import type { RadioModel } from '@/core/models/RadioModel';
+
+import { ContentGrid } from './home/widgets/lazyGrid';
+
+// What comes after the splash screen: home, and from there the inbox, the grid and the listening extras.
+// The web build fetches this as one chunk while the splash holds; the others are fetched from here, so
+// the code they share with home comes once, with home, and never with the page's first script.
+export { Home } from './home/Home';
+
+/** The inbox's code. */
+export function loadNotifications() {
+  return import('./notifications/Notifications').then((m) => m.Notifications);
+}
+
+/** Starts the recent songs and the reminders (their code comes on its own, with the grid's). */
+export function startListeningExtras(handler: PlayerHandle, radio: RadioModel): Promise<void> {
+  return import('./home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio));
+}
+
+/** Fetches the grid's code ahead of its tab's first opening. */
+export function prefetchGrid(): void {
+  (ContentGrid as { preload?: () => void }).preload?.();
+}
