@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -8,9 +9,11 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextLayoutEventData,
+  type ViewStyle,
 } from 'react-native';
 
 import { Scaling } from '@/platform/scaling';
+import { useFrame } from '@/views/shared/frame';
 
 import { moveFocusTo } from '../shared/focus';
 import { HitArea, hitSlopFor } from '../shared/touch';
@@ -78,6 +81,21 @@ function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: s
 }
 
 /**
+ * In a browser the hidden copy's height is read while the row is put on the page, before it is painted: every
+ * row drawn in one go then shares one layout of the page, where a layout event for each (measured one after
+ * another, each after the last one's update) would lay the page out again for every row.
+ */
+const READ_HEIGHT_AT_COMMIT = Platform.OS === 'web';
+
+/**
+ * The fade before "… Mostrar más" as the browser draws it: the gradient component would measure every row
+ * that has one to draw the same left-to-right fade.
+ */
+const WEB_FADE = {
+  backgroundImage: `linear-gradient(90deg, rgba(255, 255, 255, 0), ${ROW_BACKGROUND})`,
+} as unknown as ViewStyle;
+
+/**
  * The message text, collapsed to three lines with "… Mostrar más" when it needs more. Whether it
  * does is read from a hidden copy of the whole text laid out at the same width: its line count
  * where the platform reports lines, else its height against three lines.
@@ -95,9 +113,11 @@ export function ExpandableText({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const [fullHeight, setFullHeight] = useState(0);
-  const [lineCount, setLineCount] = useState<number | null>(null);
-  const needsMore = lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1;
+  // Kept as yes or no, so that a measurement that changes nothing on screen draws nothing again.
+  const [tallByHeight, setTallByHeight] = useState(false);
+  const [tallByLines, setTallByLines] = useState<boolean | null>(null);
+  const needsMore = tallByLines ?? tallByHeight;
+  const setFullHeight = (height: number) => setTallByHeight(height > COLLAPSED_LINES * TEXT_LINE_HEIGHT + 1);
 
   // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
   const toggle = useRef<View | Text | null>(null);
@@ -113,9 +133,16 @@ export function ExpandableText({
     moveFocusTo(toggle.current);
   }, [expanded]);
 
+  const measured = useRef<Text>(null);
+  const frameWidth = useFrame().width;
+  useLayoutEffect(() => {
+    const el = measured.current as unknown as HTMLElement | null;
+    if (READ_HEIGHT_AT_COMMIT && el) setFullHeight(el.offsetHeight);
+  }, [text, frameWidth]);
+
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
-    if (Array.isArray(e.nativeEvent.lines)) setLineCount(e.nativeEvent.lines.length);
+    if (Array.isArray(e.nativeEvent.lines)) setTallByLines(e.nativeEvent.lines.length > COLLAPSED_LINES);
   };
 
   return (
@@ -128,9 +155,10 @@ export function ExpandableText({
         importantForAccessibility="no-hide-descendants"
       >
         <Text
+          ref={measured}
           testID={`notification-measure-${index}`}
           style={styles.text}
-          onLayout={onMeasureLayout}
+          onLayout={READ_HEIGHT_AT_COMMIT ? undefined : onMeasureLayout}
           onTextLayout={onMeasureTextLayout}
         >
           {text}
@@ -159,12 +187,16 @@ export function ExpandableText({
           {needsMore ? (
             // Laid over the end of the third line; the text under it fades out into the ellipsis.
             <View style={styles.moreOverlay}>
-              <LinearGradient
-                colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 0 }}
-                style={styles.moreFade}
-              />
+              {READ_HEIGHT_AT_COMMIT ? (
+                <View style={[styles.moreFade, WEB_FADE]} />
+              ) : (
+                <LinearGradient
+                  colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.moreFade}
+                />
+              )}
               <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>
           ) : null}
