@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 
 import { Scaling } from '@/platform/scaling';
-import { useFrame } from '@/views/shared/frame';
 
 import { moveFocusTo } from '../shared/focus';
 import { HitArea, hitSlopFor } from '../shared/touch';
@@ -80,12 +79,7 @@ function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: s
   );
 }
 
-/**
- * In a browser the hidden copy's height is read while the row is put on the page, before it is painted: every
- * row drawn in one go then shares one layout of the page, where a layout event for each (measured one after
- * another, each after the last one's update) would lay the page out again for every row.
- */
-const READ_HEIGHT_AT_COMMIT = Platform.OS === 'web';
+const WEB = Platform.OS === 'web';
 
 /**
  * The fade before "… Mostrar más" as the browser draws it: the gradient component would measure every row
@@ -133,13 +127,6 @@ export function ExpandableText({
     moveFocusTo(toggle.current);
   }, [expanded]);
 
-  const measured = useRef<Text>(null);
-  const frameWidth = useFrame().width;
-  useLayoutEffect(() => {
-    const el = measured.current as unknown as HTMLElement | null;
-    if (READ_HEIGHT_AT_COMMIT && el) setFullHeight(el.offsetHeight);
-  }, [text, frameWidth]);
-
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
     if (Array.isArray(e.nativeEvent.lines)) setTallByLines(e.nativeEvent.lines.length > COLLAPSED_LINES);
@@ -155,10 +142,9 @@ export function ExpandableText({
         importantForAccessibility="no-hide-descendants"
       >
         <Text
-          ref={measured}
           testID={`notification-measure-${index}`}
           style={styles.text}
-          onLayout={READ_HEIGHT_AT_COMMIT ? undefined : onMeasureLayout}
+          onLayout={onMeasureLayout}
           onTextLayout={onMeasureTextLayout}
         >
           {text}
@@ -187,7 +173,7 @@ export function ExpandableText({
           {needsMore ? (
             // Laid over the end of the third line; the text under it fades out into the ellipsis.
             <View style={styles.moreOverlay}>
-              {READ_HEIGHT_AT_COMMIT ? (
+              {WEB ? (
                 <View style={[styles.moreFade, WEB_FADE]} />
               ) : (
                 <LinearGradient
