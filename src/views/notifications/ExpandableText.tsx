@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -9,7 +8,6 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextLayoutEventData,
-  type ViewStyle,
 } from 'react-native';
 
 import { Scaling } from '@/platform/scaling';
@@ -96,16 +94,6 @@ function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: s
   );
 }
 
-const WEB = Platform.OS === 'web';
-
-/**
- * The fade before "… Mostrar más" as the browser draws it: the gradient component would measure every row
- * that has one to draw the same left-to-right fade.
- */
-const WEB_FADE = {
-  backgroundImage: `linear-gradient(90deg, rgba(255, 255, 255, 0), ${ROW_BACKGROUND})`,
-} as unknown as ViewStyle;
-
 /**
  * The message text, collapsed to three lines with "… Mostrar más" when it needs more. Whether it
  * does is read from a hidden copy of the whole text laid out at the same width: its line count
@@ -124,11 +112,10 @@ export function ExpandableText({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  // Kept as yes or no, so that a measurement that changes nothing on screen draws nothing again.
-  const [tallByHeight, setTallByHeight] = useState(false);
-  const [tallByLines, setTallByLines] = useState<boolean | null>(null);
-  const needsMore = tallByLines ?? tallByHeight;
-  const setFullHeight = (height: number) => setTallByHeight(height > COLLAPSED_LINES * Scaling.text(TEXT_LINE_HEIGHT) + 1);
+  const [fullHeight, setFullHeight] = useState(0);
+  const [lineCount, setLineCount] = useState<number | null>(null);
+  const needsMore =
+    lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * Scaling.text(TEXT_LINE_HEIGHT) + 1;
 
   // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
   const toggle = useRef<View | Text | null>(null);
@@ -146,7 +133,7 @@ export function ExpandableText({
 
   const onMeasureLayout = (e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height);
   const onMeasureTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
-    if (Array.isArray(e.nativeEvent.lines)) setTallByLines(e.nativeEvent.lines.length > COLLAPSED_LINES);
+    if (Array.isArray(e.nativeEvent.lines)) setLineCount(e.nativeEvent.lines.length);
   };
 
   return (
@@ -195,16 +182,12 @@ export function ExpandableText({
           {needsMore ? (
             // Laid over the end of the third line; the text under it fades out into the ellipsis.
             <View style={styles.moreOverlay}>
-              {WEB ? (
-                <View style={[styles.moreFade, WEB_FADE, { height: Scaling.text(TEXT_LINE_HEIGHT) }]} />
-              ) : (
-                <LinearGradient
-                  colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={[styles.moreFade, { height: Scaling.text(TEXT_LINE_HEIGHT) }]}
-                />
-              )}
+              <LinearGradient
+                colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={[styles.moreFade, { height: Scaling.text(TEXT_LINE_HEIGHT) }]}
+              />
               <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>
           ) : null}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   PanResponder,
@@ -8,11 +8,10 @@ import {
   Text,
   View,
   type GestureResponderHandlers,
+  type LayoutChangeEvent,
   type PanResponderGestureState,
   type ViewStyle,
 } from 'react-native';
-
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { InboxMessage } from '@/core/store/Inbox';
 import { useNativeDriver } from '@/platform/motion';
@@ -45,7 +44,7 @@ const ROW_TOUCH = { touchAction: 'pan-y' } as unknown as ViewStyle;
 export type Row = InboxMessage & { key: string };
 
 type SwipeCallbacks = {
-  rowWidth: number;
+  windowWidth: number;
   /** The drag went far enough: the entry is to be deleted now. */
   onDelete: () => void;
   /** The row has slid out of view and can leave the list. */
@@ -65,8 +64,9 @@ class SwipeToDelete {
     extrapolate: 'clamp',
   });
   readonly panHandlers: GestureResponderHandlers;
+  private width = 0;
   private gone = false;
-  private callbacks: SwipeCallbacks = { rowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
+  private callbacks: SwipeCallbacks = { windowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
 
   constructor() {
     const leftward = (g: PanResponderGestureState) => !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
@@ -88,8 +88,12 @@ class SwipeToDelete {
     this.callbacks = callbacks;
   }
 
+  onLayout = (e: LayoutChangeEvent): void => {
+    this.width = e.nativeEvent.layout.width;
+  };
+
   private release(g: PanResponderGestureState): void {
-    const w = this.callbacks.rowWidth;
+    const w = this.width || this.callbacks.windowWidth;
     const far = -g.dx >= w * DELETE_THRESHOLD;
     const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
     if (far || flung) this.dismiss();
@@ -100,7 +104,7 @@ class SwipeToDelete {
   dismiss = (): void => {
     if (this.gone) return;
     this.gone = true;
-    const w = this.callbacks.rowWidth;
+    const w = this.width || this.callbacks.windowWidth;
     const { onDelete, onGone } = this.callbacks;
     onDelete();
     Animated.timing(this.translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() => onGone());
@@ -130,12 +134,8 @@ export function deleteLabel(row: Pick<Row, 'title' | 'text'>): string {
   return about ? `${DELETE_TEXT} mensaje: ${about}` : `${DELETE_TEXT} mensaje sin título`;
 }
 
-/**
- * One stored message; dragged from right to left past the threshold it is deleted, without confirmation.
- * The list draws its rows again whenever the part of it in view moves: a row whose props are the same is
- * not drawn again.
- */
-export const NotificationRow = memo(function NotificationRow({
+/** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
+export function NotificationRow({
   row,
   index,
   linkColor,
@@ -147,9 +147,6 @@ export const NotificationRow = memo(function NotificationRow({
   onGone,
 }: RowProps) {
   const window = useFrame();
-  // The row spans the list, which spans the screen less its side insets: no layout event for every row.
-  const insets = useSafeAreaInsets();
-  const rowWidth = window.width - insets.left - insets.right;
   const [swipe] = useState(() => new SwipeToDelete());
   const front = useRef<View>(null);
   const deleteButton = useRef<View>(null);
@@ -159,11 +156,11 @@ export const NotificationRow = memo(function NotificationRow({
     onFocused?.();
   }, [takeFocus, onFocused]);
   useEffect(() => {
-    swipe.setCallbacks({ rowWidth, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
-  }, [swipe, rowWidth, row, onDelete, onGone]);
+    swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
+  }, [swipe, window.width, row, onDelete, onGone]);
 
   return (
-    <View style={styles.rowOuter}>
+    <View style={styles.rowOuter} onLayout={swipe.onLayout}>
       {/* Only shown while the row is dragged; the reader gets the action (or the button below) instead. */}
       <Animated.View
         style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: swipe.deleteAreaOpacity }]}
@@ -221,7 +218,7 @@ export const NotificationRow = memo(function NotificationRow({
       </Animated.View>
     </View>
   );
-});
+}
 
 /** The day a message arrived, and its time when the inbox knows it: "dd/MM/yyyy HH:mm". */
 function dateShown(row: Row): string {
@@ -250,8 +247,7 @@ function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: n
 }
 
 const styles = StyleSheet.create({
-  // A row's layout never reaches beyond it: rows put on the page as the list scrolls leave the others' alone.
-  rowOuter: { overflow: 'hidden', ...(Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null) },
+  rowOuter: { overflow: 'hidden' },
   deleteArea: { backgroundColor: DELETE_COLOR, alignItems: 'flex-end', justifyContent: 'center' },
   deleteText: { color: '#FFFFFF' },
   // White on this red reads at 3.7:1 only: the button's word is dark (5.7:1).

@@ -24,11 +24,6 @@ export { DELETE_COLOR, DELETE_TEXT, DELETE_THRESHOLD, NotificationRow } from './
 export { COLLAPSED_LINES, LESS_TEXT, MORE_TEXT, TEXT_LINE_HEIGHT } from './ExpandableText';
 
 const TOOLBAR_HEIGHT = 56;
-/** Enough rows to fill a tall phone screen at once. */
-const INITIAL_ROWS = 10;
-const ROWS_PER_BATCH = 2;
-/** The part of the list kept drawn, in screen heights: the one in view and two on either side. */
-const WINDOW_SCREENS = 5;
 
 /**
  * The title bar's colours: the station colour, with black or white on it, whichever reads better (the
@@ -279,12 +274,6 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
             keyExtractor={(r) => r.key}
             renderItem={renderItem}
             extraData={[expanded, focusKey]}
-            // Drawn: the rows in view and about two screens' worth on either side (a row with the focus stays
-            // drawn wherever it is), a few rows at a time so no frame waits long; the DOM stays the same size
-            // whatever the inbox holds.
-            initialNumToRender={INITIAL_ROWS}
-            maxToRenderPerBatch={ROWS_PER_BATCH}
-            windowSize={WINDOW_SCREENS}
             ListEmptyComponent={emptyState}
             contentContainerStyle={{ paddingTop: Scaling.h(5), paddingBottom: Scaling.h(5) + insets.bottom }}
           />
