@@ -251,7 +251,8 @@ describe('swipe to delete', () => {
 
   it('deletes the entry the row shows after a message has arrived while the screen is open', async () => {
     await open([entry('A'), entry('B'), entry('C')]);
-    await PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } });
+    // The open screen reads the inbox again when the message is stored: that reading is waited for too.
+    await act(() => PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } }));
     expect(await storedTitles()).toEqual(['N', 'A', 'B', 'C']);
 
     // The new message is listed at once, above the others.
