@@ -149,8 +149,14 @@ beforeEach(async () => {
   mockGoBack.mockClear();
 });
 
-afterEach(() => {
+/** The list draws its rows in batches this long after each change of its data (FlatList's default). */
+const LIST_BATCH_MS = 50;
+
+afterEach(async () => {
   jest.restoreAllMocks();
+  // A test's last change still has the list's batch to come: waited for here, where the screen still stands,
+  // rather than left to land between tests.
+  await act(() => new Promise((r) => setTimeout(r, LIST_BATCH_MS + 10)));
 });
 
 describe('opening', () => {
