@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useFrame } from '@/views/shared/frame';
@@ -45,8 +45,23 @@ function place(
   return { heights, runs };
 }
 
-/** A row's box, named by its key for the measuring and the focus tracking. */
-const rowBoxProps = (key: string) => ({ dataSet: { inboxRow: key } }) as ViewProps;
+/**
+ * A row's box, named by its key for the measuring and the focus tracking. Not drawn again when the list is
+ * drawn again for its window alone.
+ */
+const RowBox = memo(function RowBox<T>({
+  rowKey,
+  item,
+  index,
+  render,
+}: {
+  rowKey: string;
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+}) {
+  return <View {...({ dataSet: { inboxRow: rowKey } } as ViewProps)}>{render(item, index)}</View>;
+}) as <T>(props: { rowKey: string; item: T; index: number; render: (item: T, index: number) => ReactElement }) => ReactElement;
 
 /**
  * The browser's list: a scrolling box that holds only the rows in and near its visible part, with empty space
@@ -152,11 +167,7 @@ export function InboxList<T>({ data, keyOf, renderItem, empty, style, padTop, pa
   runs.forEach(([first, last], r) => {
     if (offsets[first] > y) children.push(<View key={`gap${r}`} style={{ height: offsets[first] - y }} />);
     for (let i = first; i <= last; i++) {
-      children.push(
-        <View key={keys[i]} {...rowBoxProps(keys[i])}>
-          {renderItem(data[i], i)}
-        </View>,
-      );
+      children.push(<RowBox key={keys[i]} rowKey={keys[i]} item={data[i]} index={i} render={renderItem} />);
     }
     y = offsets[last + 1];
   });
