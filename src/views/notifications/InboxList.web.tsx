@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useFrame } from '@/views/shared/frame';
@@ -98,20 +108,26 @@ export function InboxList<T>({ data, keyOf, renderItem, empty, style, padTop, pa
   const [observer] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
-      : new ResizeObserver((entries) =>
-          setMeasured((current) => {
-            let next: Map<string, number> | null = null;
-            for (const e of entries) {
-              const key = e.target.getAttribute(ROW_ATTRIBUTE);
-              if (key === null || !e.target.isConnected) continue;
-              const h = (e.target as HTMLElement).offsetHeight;
-              if (Math.abs((current.get(key) ?? -1) - h) <= 0.5) continue;
-              next ??= new Map(current);
-              next.set(key, h);
-            }
-            return next ?? current;
-          }),
-        ),
+      : new ResizeObserver((entries) => {
+          // Read as the observer reports them (the page is laid out now); drawn when the page has time, as
+          // they only move the empty space around the drawn rows.
+          const readings: [string, number][] = [];
+          for (const e of entries) {
+            const key = e.target.getAttribute(ROW_ATTRIBUTE);
+            if (key !== null && e.target.isConnected) readings.push([key, (e.target as HTMLElement).offsetHeight]);
+          }
+          startTransition(() =>
+            setMeasured((current) => {
+              let next: Map<string, number> | null = null;
+              for (const [key, h] of readings) {
+                if (Math.abs((current.get(key) ?? -1) - h) <= 0.5) continue;
+                next ??= new Map(current);
+                next.set(key, h);
+              }
+              return next ?? current;
+            }),
+          );
+        }),
   );
   const observed = useRef(new Set<Element>());
   useLayoutEffect(() => {
