@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -8,9 +9,11 @@ import {
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextLayoutEventData,
+  type ViewStyle,
 } from 'react-native';
 
 import { Scaling } from '@/platform/scaling';
+import { useFrame } from '@/views/shared/frame';
 
 import { moveFocusTo } from '../shared/focus';
 import { HitArea, hitSlopFor } from '../shared/touch';
@@ -94,10 +97,18 @@ function MoreButton({ ref, testID, color, onPress }: { ref: Ref<View>; testID: s
   );
 }
 
+const WEB = Platform.OS === 'web';
+
+/** The fade before "… Mostrar más" as the browser draws it (the gradient component measures itself to draw it). */
+const WEB_FADE = {
+  backgroundImage: `linear-gradient(90deg, rgba(255, 255, 255, 0), ${ROW_BACKGROUND})`,
+} as unknown as ViewStyle;
+
 /**
- * The message text, collapsed to three lines with "… Mostrar más" when it needs more. Whether it
- * does is read from a hidden copy of the whole text laid out at the same width: its line count
- * where the platform reports lines, else its height against three lines.
+ * The message text, collapsed to three lines with "… Mostrar más" when it needs more. On a phone, whether
+ * it does is read from a hidden copy of the whole text laid out at the same width: its line count where
+ * the platform reports lines, else its height against three lines. A browser clamps the text itself and
+ * tells whether the clamped text holds more than it shows.
  */
 export function ExpandableText({
   text,
@@ -114,8 +125,23 @@ export function ExpandableText({
 }) {
   const [fullHeight, setFullHeight] = useState(0);
   const [lineCount, setLineCount] = useState<number | null>(null);
-  const needsMore =
-    lineCount !== null ? lineCount > COLLAPSED_LINES : fullHeight > COLLAPSED_LINES * Scaling.text(TEXT_LINE_HEIGHT) + 1;
+  const [clampedOff, setClampedOff] = useState(false);
+  const needsMore = WEB
+    ? clampedOff
+    : lineCount !== null
+      ? lineCount > COLLAPSED_LINES
+      : fullHeight > COLLAPSED_LINES * Scaling.text(TEXT_LINE_HEIGHT) + 1;
+
+  // Read again when the text, its width or its size may have changed; all rows drawn at once are read
+  // from one layout of the page.
+  const collapsed = useRef<Text>(null);
+  const width = useFrame().width;
+  const size = Scaling.text(TEXT_SIZE);
+  useLayoutEffect(() => {
+    const el = collapsed.current as unknown as HTMLElement | null;
+    if (!WEB || expanded || !el) return;
+    setClampedOff(el.scrollHeight > el.clientHeight + 1);
+  }, [expanded, text, width, size]);
 
   // The link that was pressed gives way to the other one: the focus goes over to it, not to the page.
   const toggle = useRef<View | Text | null>(null);
@@ -138,22 +164,24 @@ export function ExpandableText({
 
   return (
     <View style={[styles.textBox, { maxWidth: textsMaxWidth() }]}>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text
-          testID={`notification-measure-${index}`}
-          style={[styles.text, textSize()]}
-          onLayout={onMeasureLayout}
-          onTextLayout={onMeasureTextLayout}
+      {WEB ? null : (
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
         >
-          {text}
-        </Text>
-      </View>
+          <Text
+            testID={`notification-measure-${index}`}
+            style={[styles.text, textSize()]}
+            onLayout={onMeasureLayout}
+            onTextLayout={onMeasureTextLayout}
+          >
+            {text}
+          </Text>
+        </View>
+      )}
       {expanded ? (
         // "Mostrar menos" is a link inside the text, too small a target on its own: a tap anywhere on the
         // expanded text collapses it too. Readers and the keyboard keep the one named link.
@@ -172,6 +200,7 @@ export function ExpandableText({
       ) : (
         <View>
           <Text
+            ref={collapsed}
             testID={`notification-text-${index}`}
             style={[styles.text, textSize()]}
             numberOfLines={COLLAPSED_LINES}
@@ -182,12 +211,16 @@ export function ExpandableText({
           {needsMore ? (
             // Laid over the end of the third line; the text under it fades out into the ellipsis.
             <View style={styles.moreOverlay}>
-              <LinearGradient
-                colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 0 }}
-                style={[styles.moreFade, { height: Scaling.text(TEXT_LINE_HEIGHT) }]}
-              />
+              {WEB ? (
+                <View style={[styles.moreFade, WEB_FADE, { height: Scaling.text(TEXT_LINE_HEIGHT) }]} />
+              ) : (
+                <LinearGradient
+                  colors={['rgba(255, 255, 255, 0)', ROW_BACKGROUND]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={[styles.moreFade, { height: Scaling.text(TEXT_LINE_HEIGHT) }]}
+                />
+              )}
               <MoreButton ref={toggle as Ref<View>} testID={`notification-more-${index}`} color={linkColor} onPress={press} />
             </View>
           ) : null}

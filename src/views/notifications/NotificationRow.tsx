@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import {
   Animated,
   PanResponder,
@@ -49,26 +49,105 @@ type SwipeCallbacks = {
   onDelete: () => void;
   /** The row has slid out of view and can leave the list. */
   onGone: () => void;
+  /** The row starts moving, or is back in its place. */
+  onMoving: (moving: boolean) => void;
 };
+
+/** Moves the row's front sideways: followed while dragged, animated when let go. */
+interface Slide {
+  set(x: number): void;
+  stop(): void;
+  /** Slides to `x`; `ms` 0 springs there. `done` when it is there. */
+  to(x: number, ms: number, done: () => void): void;
+}
+
+/** On a phone, an animated value on the native driver. */
+class AnimatedSlide implements Slide {
+  readonly x = new Animated.Value(0);
+  /** The red area shows as soon as the row moves. */
+  readonly deleteAreaOpacity = this.x.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  set(x: number): void {
+    this.x.setValue(x);
+  }
+  stop(): void {
+    this.x.stopAnimation();
+  }
+  to(x: number, ms: number, done: () => void): void {
+    const animation =
+      ms > 0
+        ? Animated.timing(this.x, { toValue: x, duration: ms, useNativeDriver })
+        : Animated.spring(this.x, { toValue: x, useNativeDriver, bounciness: 0 });
+    animation.start(() => done());
+  }
+}
+
+const SPRING_BACK_MS = 200;
+
+/**
+ * In a browser, the row's own element: its transform written while dragged, a Web Animation when let go.
+ * Nothing to set up for the rows that are never dragged.
+ */
+class ElementSlide implements Slide {
+  private x = 0;
+  constructor(private readonly element: RefObject<unknown>) {}
+  get node(): HTMLElement | null {
+    return (this.element.current as HTMLElement | null) ?? null;
+  }
+  private running: Animation | null = null;
+  set(x: number): void {
+    this.stop();
+    this.x = x;
+    if (this.node) this.node.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+  }
+  stop(): void {
+    const a = this.running;
+    this.running = null;
+    if (!a || !this.node) return;
+    // Kept where the animation had got to.
+    const now = new DOMMatrixReadOnly(getComputedStyle(this.node).transform).m41;
+    a.cancel();
+    this.set(now);
+  }
+  to(x: number, ms: number, done: () => void): void {
+    this.stop();
+    const node = this.node;
+    if (!node || typeof node.animate !== 'function') {
+      this.set(x);
+      done();
+      return;
+    }
+    const a = node.animate([{ transform: `translateX(${this.x}px)` }, { transform: `translateX(${x}px)` }], {
+      duration: ms > 0 ? ms : SPRING_BACK_MS,
+      easing: ms > 0 ? 'ease-in' : 'ease-out',
+      fill: 'forwards',
+    });
+    this.running = a;
+    a.onfinish = () => {
+      if (this.running !== a) return;
+      this.running = null;
+      this.set(x);
+      a.cancel();
+      done();
+    };
+  }
+}
 
 /**
  * The drag of one row: right to left only; let go past the threshold (or flicked), the row is
  * deleted at once and slides out, else it springs back.
  */
 class SwipeToDelete {
-  readonly translateX = new Animated.Value(0);
-  /** The red area shows only while the row is moved. */
-  readonly deleteAreaOpacity = this.translateX.interpolate({
-    inputRange: [-1, 0],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
   readonly panHandlers: GestureResponderHandlers;
   private width = 0;
   private gone = false;
-  private callbacks: SwipeCallbacks = { windowWidth: 0, onDelete: () => undefined, onGone: () => undefined };
+  private callbacks: SwipeCallbacks = {
+    windowWidth: 0,
+    onDelete: () => undefined,
+    onGone: () => undefined,
+    onMoving: () => undefined,
+  };
 
-  constructor() {
+  constructor(readonly slide: Slide) {
     const leftward = (g: PanResponderGestureState) => !this.gone && g.dx < -6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
     this.panHandlers = PanResponder.create({
       onStartShouldSetPanResponder: () => false,
@@ -77,8 +156,11 @@ class SwipeToDelete {
       onMoveShouldSetPanResponderCapture: (_, g) => leftward(g),
       onPanResponderTerminationRequest: () => false,
       onShouldBlockNativeResponder: () => true,
-      onPanResponderGrant: () => this.translateX.stopAnimation(),
-      onPanResponderMove: (_, g) => this.translateX.setValue(Math.min(0, g.dx)),
+      onPanResponderGrant: () => {
+        this.slide.stop();
+        this.callbacks.onMoving(true);
+      },
+      onPanResponderMove: (_, g) => this.slide.set(Math.min(0, g.dx)),
       onPanResponderRelease: (_, g) => this.release(g),
       onPanResponderTerminate: () => this.settle(),
     }).panHandlers;
@@ -92,8 +174,14 @@ class SwipeToDelete {
     this.width = e.nativeEvent.layout.width;
   };
 
+  /** The row's width: measured on a phone; in a browser read from the row when needed. */
+  private rowWidth(): number {
+    const node = this.slide instanceof ElementSlide ? this.slide.node : null;
+    return this.width || node?.offsetWidth || this.callbacks.windowWidth;
+  }
+
   private release(g: PanResponderGestureState): void {
-    const w = this.width || this.callbacks.windowWidth;
+    const w = this.rowWidth();
     const far = -g.dx >= w * DELETE_THRESHOLD;
     const flung = g.vx <= -FLING_VELOCITY && -g.dx >= w * FLING_MIN_SHARE;
     if (far || flung) this.dismiss();
@@ -104,14 +192,17 @@ class SwipeToDelete {
   dismiss = (): void => {
     if (this.gone) return;
     this.gone = true;
-    const w = this.width || this.callbacks.windowWidth;
-    const { onDelete, onGone } = this.callbacks;
+    const w = this.rowWidth();
+    const { onDelete, onGone, onMoving } = this.callbacks;
+    onMoving(true);
     onDelete();
-    Animated.timing(this.translateX, { toValue: -w, duration: SLIDE_OUT_MS, useNativeDriver }).start(() => onGone());
+    this.slide.to(-w, SLIDE_OUT_MS, onGone);
   };
 
   private settle(): void {
-    Animated.spring(this.translateX, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+    this.slide.to(0, 0, () => {
+      if (!this.gone) this.callbacks.onMoving(false);
+    });
   }
 }
 
@@ -134,8 +225,14 @@ export function deleteLabel(row: Pick<Row, 'title' | 'text'>): string {
   return about ? `${DELETE_TEXT} mensaje: ${about}` : `${DELETE_TEXT} mensaje sin título`;
 }
 
-/** One stored message; dragged from right to left past the threshold it is deleted, without confirmation. */
-export function NotificationRow({
+const WEB = Platform.OS === 'web';
+
+/**
+ * One stored message; dragged from right to left past the threshold it is deleted, without confirmation.
+ * The list draws its rows again whenever the rows in view change: a row whose props are the same is not
+ * drawn again.
+ */
+export const NotificationRow = memo(function NotificationRow({
   row,
   index,
   linkColor,
@@ -147,39 +244,47 @@ export function NotificationRow({
   onGone,
 }: RowProps) {
   const window = useFrame();
-  const [swipe] = useState(() => new SwipeToDelete());
   const front = useRef<View>(null);
+  const [swipe] = useState(() => new SwipeToDelete(WEB ? new ElementSlide(front) : new AnimatedSlide()));
+  // In a browser the red area is only there while the row moves; on a phone it fades in with the drag.
+  const [moving, setMoving] = useState(false);
   const deleteButton = useRef<View>(null);
   useEffect(() => {
     if (!takeFocus) return;
-    moveFocusTo(Platform.OS === 'web' ? deleteButton.current : front.current);
+    moveFocusTo(WEB ? deleteButton.current : front.current);
     onFocused?.();
   }, [takeFocus, onFocused]);
   useEffect(() => {
-    swipe.setCallbacks({ windowWidth: window.width, onDelete: () => onDelete(row), onGone: () => onGone(row.key) });
+    swipe.setCallbacks({
+      windowWidth: window.width,
+      onDelete: () => onDelete(row),
+      onGone: () => onGone(row.key),
+      onMoving: WEB ? setMoving : () => undefined,
+    });
   }, [swipe, window.width, row, onDelete, onGone]);
 
-  return (
-    <View style={styles.rowOuter} onLayout={swipe.onLayout}>
-      {/* Only shown while the row is dragged; the reader gets the action (or the button below) instead. */}
-      <Animated.View
-        style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: swipe.deleteAreaOpacity }]}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text
-          style={[styles.deleteText, { marginRight: Scaling.w(15) }]}
-          selectable={false}
-          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-        >
-          {DELETE_TEXT}
-        </Text>
+  const slide = swipe.slide;
+  const deleteArea =
+    slide instanceof AnimatedSlide ? (
+      <Animated.View style={[StyleSheet.absoluteFill, styles.deleteArea, { opacity: slide.deleteAreaOpacity }]} {...HIDDEN}>
+        <DeleteAreaText />
       </Animated.View>
-      <Animated.View
+    ) : moving ? (
+      <View style={[StyleSheet.absoluteFill, styles.deleteArea]} {...HIDDEN}>
+        <DeleteAreaText />
+      </View>
+    ) : null;
+  const Front = slide instanceof AnimatedSlide ? Animated.View : View;
+  const moved = slide instanceof AnimatedSlide ? { transform: [{ translateX: slide.x }] } : null;
+
+  return (
+    <View style={styles.rowOuter} onLayout={WEB ? undefined : swipe.onLayout}>
+      {/* Only shown while the row is dragged; the reader gets the action (or the button below) instead. */}
+      {deleteArea}
+      <Front
         ref={front}
         testID={`notification-row-${index}`}
-        style={[styles.rowFront, ROW_TOUCH, { transform: [{ translateX: swipe.translateX }] }]}
+        style={[styles.rowFront, ROW_TOUCH, moved]}
         // On a phone the row is one stop for the screen reader, read whole (title, text, date), with its
         // "Eliminar" action; a browser's reader reaches its parts and the "Eliminar" button instead.
         accessible={PHONE_READER}
@@ -211,12 +316,28 @@ export function NotificationRow({
             {dateShown(row)}
           </Text>
         </View>
-        {Platform.OS === 'web' ? (
-          <DeleteButton ref={deleteButton} index={index} label={deleteLabel(row)} onPress={swipe.dismiss} />
-        ) : null}
+        {WEB ? <DeleteButton ref={deleteButton} index={index} label={deleteLabel(row)} onPress={swipe.dismiss} /> : null}
         <View style={styles.divider} />
-      </Animated.View>
+      </Front>
     </View>
+  );
+});
+
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+function DeleteAreaText() {
+  return (
+    <Text
+      style={[styles.deleteText, { marginRight: Scaling.w(15) }]}
+      selectable={false}
+      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+    >
+      {DELETE_TEXT}
+    </Text>
   );
 }
 
@@ -247,7 +368,8 @@ function DeleteButton({ ref, index, label, onPress }: { ref: Ref<View>; index: n
 }
 
 const styles = StyleSheet.create({
-  rowOuter: { overflow: 'hidden' },
+  // A row's layout never reaches beyond it: rows put on the page as the list scrolls leave the others alone.
+  rowOuter: { overflow: 'hidden', ...(Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null) },
   deleteArea: { backgroundColor: DELETE_COLOR, alignItems: 'flex-end', justifyContent: 'center' },
   deleteText: { color: '#FFFFFF' },
   // White on this red reads at 3.7:1 only: the button's word is dark (5.7:1).

@@ -153,7 +153,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The list draws its rows in batches this long after each change of its data (FlatList's default). */
+const LIST_BATCH_MS = 50;
+/**
+ * A test's last change still has the list's batch to come: waited for inside act while the screen still
+ * stands (each block's own afterEach runs before the renderer's cleanup), rather than left to land between tests.
+ */
+const listSettled = () => act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS + 10)));
+
 describe('opening', () => {
+  afterEach(listSettled);
+
   it('lists the entries newest first with title, text and date', async () => {
     await open([entry('A'), entry('B')]);
     expect(shownTitles()).toEqual(['A', 'B']);
@@ -216,6 +226,8 @@ describe('opening', () => {
 });
 
 describe('large system fonts', () => {
+  afterEach(listSettled);
+
   it('the title bar caps its text; the messages follow the phone font size', async () => {
     await open([entry('A')]);
     expect(screen.getByText(NOTIFICATIONS_TITLE).props.maxFontSizeMultiplier).toBe(FIXED_BOX_FONT_SCALE);
@@ -228,6 +240,8 @@ describe('large system fonts', () => {
 });
 
 describe('swipe to delete', () => {
+  afterEach(listSettled);
+
   it('deletes the top row, then the new top row', async () => {
     await open([entry('A'), entry('B'), entry('C')]);
     await swipeAndSettle(0, ['B', 'C']);
@@ -251,7 +265,8 @@ describe('swipe to delete', () => {
 
   it('deletes the entry the row shows after a message has arrived while the screen is open', async () => {
     await open([entry('A'), entry('B'), entry('C')]);
-    await PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } });
+    // The open screen reads the inbox again when the message is stored: that reading is waited for too.
+    await act(() => PushNotificationService._onMessageHandler({ notification: { title: 'N', body: 'new' } }));
     expect(await storedTitles()).toEqual(['N', 'A', 'B', 'C']);
 
     // The new message is listed at once, above the others.
@@ -309,6 +324,8 @@ describe('swipe to delete', () => {
 });
 
 describe('undo of a deletion', () => {
+  afterEach(listSettled);
+
   const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
   it('offers "Deshacer" while the deletion waits, and brings the row back in its place, the store untouched', async () => {
@@ -352,6 +369,8 @@ describe('undo of a deletion', () => {
 });
 
 describe('expandable text', () => {
+  afterEach(listSettled);
+
   const long = 'una línea\ndos\ntres\ncuatro\ncinco';
   const measure = (index: number, how: 'height' | 'lines', lines: number) => {
     const el = screen.getByTestId(`notification-measure-${index}`, { includeHiddenElements: true });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
@@ -15,6 +15,7 @@ import { MaterialIcons } from '../shared/Icons';
 import type { StationPalette } from '../shared/stationColor';
 import { useStationPalette } from '../shared/stationState';
 import { ROW_BACKGROUND } from './ExpandableText';
+import { InboxList } from './InboxList';
 import { NotificationRow, type Row } from './NotificationRow';
 import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '../shared/fontScale';
 
@@ -61,6 +62,8 @@ function keyOf(message: InboxMessage, index: number): string {
   }
   return key;
 }
+
+const rowKey = (row: Row) => row.key;
 
 /** A deletion that can still be undone: the row, where it was (the rows around it), and its timer. */
 type PendingDelete = {
@@ -216,7 +219,7 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
 
   const onFocused = useCallback(() => setFocusKey(null), []);
 
-  const renderItem: ListRenderItem<Row> = ({ item, index }) => (
+  const renderItem = (item: Row, index: number) => (
     <NotificationRow
       row={item}
       index={index}
@@ -268,14 +271,15 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         {rows === null ? null : (
-          <FlatList
+          <InboxList
             style={styles.list}
             data={rows}
-            keyExtractor={(r) => r.key}
+            keyOf={rowKey}
             renderItem={renderItem}
             extraData={[expanded, focusKey]}
-            ListEmptyComponent={emptyState}
-            contentContainerStyle={{ paddingTop: Scaling.h(5), paddingBottom: Scaling.h(5) + insets.bottom }}
+            empty={emptyState}
+            padTop={Scaling.h(5)}
+            padBottom={Scaling.h(5) + insets.bottom}
           />
         )}
       </View>
