@@ -8,7 +8,9 @@
 // pictures of programmes asked for by then (and a second later), and after the strip has been scrolled
 // with the wheel; the page's DOM elements.
 // Lazy screens: from the arrival of the screen's chunk (its response's end, from the resource timing) or
-// the tap, whichever is later, to the first frame with the screen's content laid out.
+// the tap, whichever is later, to the first frame with the screen's content laid out; for the inbox also
+// a later opening (back, then the bell again), from the tap: the part of the first opening that is the
+// screen's own drawing rather than its code's loading.
 const path = require('node:path');
 
 const root = path.join(__dirname, '..', '..');
@@ -172,13 +174,14 @@ async function main() {
     // The first opening of each lazy screen, on the demo document as served.
     station.reset();
     const screens = [
-      { name: 'inbox', tap: 'bell', content: 'notifications-heading', chunk: 'Notifications' },
+      { name: 'inbox', tap: 'bell', content: 'notifications-heading', chunk: 'Notifications', back: 'notifications-back' },
       { name: 'grid', tap: 'tab-grilla', content: 'grid-program-0', chunk: 'afterStart' },
     ];
     for (const rate of only === 'grid' ? [] : RATES) {
       for (const s of screens) {
         const after = [];
         const arrival = [];
+        const again = [];
         for (let i = 0; i < runs; i++) {
           const { context, page } = await phone(rate);
           await home(page);
@@ -195,6 +198,16 @@ async function main() {
           if (r.end === null) throw new Error(`${s.chunk} chunk not found`);
           arrival.push(r.end - r.tap);
           after.push(r.drawn - Math.max(r.tap, r.end));
+          if (s.back) {
+            // A later opening of the same screen, its code long there: what the screen's own drawing takes.
+            await page.click(tid(s.back));
+            await page.waitForSelector(tid(s.tap), { state: 'visible', timeout: 60000 });
+            await page.waitForTimeout(1000);
+            await page.evaluate(watchTap, tid(s.content));
+            await page.click(tid(s.tap));
+            await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60000, polling: 50 });
+            again.push(await page.evaluate(() => window.__drawn - window.__tap));
+          }
           await context.close();
         }
         const of = `${rate}x CPU, median of ${runs}`;
@@ -204,6 +217,7 @@ async function main() {
           'ms',
           '<= 50 ms',
         );
+        if (again.length > 0) line(`later opening of the ${s.name}: tap to content drawn (${of})`, median(again), 'ms');
       }
     }
   } finally {

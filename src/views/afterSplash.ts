@@ -2,6 +2,7 @@ import type { PlayerHandle } from '@/core/playback/PlayerHandle';
 import type { RadioModel } from '@/core/models/RadioModel';
 
 import { ContentGrid } from './home/widgets/lazyGrid';
+import { RecentSongsSheet, ReminderToggle, SleepTimerSheet } from './home/widgets/lazySheets';
 
 // What comes after the splash screen: home, and from there the inbox, the grid and the listening extras.
 // The web build fetches this as one chunk while the splash holds; the others are fetched from here, so
@@ -18,7 +19,12 @@ export function startListeningExtras(handler: PlayerHandle, radio: RadioModel): 
   return import('./home/widgets/afterStart').then((m) => m.startListeningExtras(handler, radio));
 }
 
-/** Fetches the grid's code ahead of its tab's first opening. */
+/**
+ * Fetches the grid's code ahead of its tab's first opening. The player's dialogs and the programme's
+ * reminder switch come in the same chunk: each is told too, so that none of them draws an empty first
+ * frame when it is first shown.
+ */
 export function prefetchGrid(): void {
   (ContentGrid as { preload?: () => void }).preload?.();
+  for (const view of [ReminderToggle, SleepTimerSheet, RecentSongsSheet]) view.preload();
 }

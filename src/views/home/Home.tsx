@@ -181,8 +181,6 @@ const ACTIVE_LABEL = '#000000';
 const INACTIVE_LABEL = '#000001';
 
 const PlayerContext = createContext<RadioPlayer | null>(null);
-/** Whether the grid tab has been selected at least once (the grid is built then, and kept). */
-const GridOpenedContext = createContext(false);
 
 function usePlayer(): RadioPlayer {
   const player = useContext(PlayerContext);
@@ -210,9 +208,14 @@ function InicioTab() {
 
 function GrillaTab() {
   const player = usePlayer();
-  const opened = useContext(GridOpenedContext);
-  // Not before the tab is really selected: a swipe that only peeks at it must not build the grid
-  // while the panel's tab index still says INICIO.
+  const focused = useIsFocused();
+  // Built the first time the tab is really selected, in the render that shows it, and kept: a swipe that
+  // only peeks at it must not build the grid while the panel's tab index still says INICIO.
+  const [opened, setOpened] = useState(false);
+  if (focused && !opened) {
+    recordTab(player, 1);
+    setOpened(true);
+  }
   return opened ? (
     <TabContent>
       <ContentGrid player={player} />
@@ -318,13 +321,11 @@ export function Home() {
   // One strip per station record.
   const entries = useMemo(() => createBannerEntries(radio), [radio]);
   const [tab, setTab] = useState(0);
-  const [gridOpened, setGridOpened] = useState(false);
 
   const onTabSelected = useCallback(
     (index: number) => {
       recordTab(player, index);
       setTab(index);
-      if (index === 1) setGridOpened(true);
     },
     [player],
   );
@@ -343,11 +344,9 @@ export function Home() {
       </View>
       <SafeAreaView style={styles.fill}>
         <PlayerContext.Provider value={player}>
-          <GridOpenedContext.Provider value={gridOpened}>
-            <View style={styles.fill}>
-              <HomeTabs color={palette.controlOnWhite} onTabSelected={onTabSelected} />
-            </View>
-          </GridOpenedContext.Provider>
+          <View style={styles.fill}>
+            <HomeTabs color={palette.controlOnWhite} onTabSelected={onTabSelected} />
+          </View>
         </PlayerContext.Provider>
         <HomeFooter entries={entries} showLabel={radio?.showTremovaLabel ?? false} />
       </SafeAreaView>

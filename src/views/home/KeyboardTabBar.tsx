@@ -37,13 +37,31 @@ export function KeyboardTabBar(props: MaterialTopTabBarProps) {
     latest.current = { state, navigation };
   });
 
-  // Only the selected tab is in the Tab order.
+  // Only the selected tab is in the Tab order. While a tab has the focus (the one just clicked), the order
+  // is set once the frame showing the new tab is drawn: a focused element's tab index changed while the
+  // page's styles are out of date (the new tab's page just went in) makes the browser work them all out at
+  // once, on top of the frame's own pass. The keys below set the order themselves, at once.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web') return undefined;
     const root = box.current as unknown as HTMLElement | null;
-    root?.querySelectorAll<HTMLElement>('[role="tab"]').forEach((tab, i) => {
-      tab.tabIndex = i === state.index ? 0 : -1;
+    if (!root) return undefined;
+    const apply = () =>
+      root.querySelectorAll<HTMLElement>('[role="tab"]').forEach((tab, i) => {
+        const order = i === state.index ? 0 : -1;
+        if (tab.tabIndex !== order) tab.tabIndex = order;
+      });
+    if (!root.contains(document.activeElement)) {
+      apply();
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(apply, 0);
     });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [state.index]);
 
   useEffect(() => {

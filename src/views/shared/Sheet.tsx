@@ -7,8 +7,25 @@ import { closeOnBack } from '@/platform/page';
 import { MIN_TOUCH } from '@/views/shared/touch';
 
 /** The dialog's name for a screen reader (the browser's dialog element takes it). */
-function dialogName(name: string): object {
+export function dialogName(name: string): object {
   return { accessibilityLabel: name, 'aria-label': name };
+}
+
+/**
+ * The dimmed screen under a dialog: a tap on it, beside the dialog's card, closes the dialog. For the
+ * keyboard and the screen reader the dialog's "Cerrar" does that, so it is not a control of its own:
+ * nothing the focus can land on, out of the reader's tree.
+ */
+export function DialogBackdrop({ onClose, testID }: { onClose: () => void; testID?: string }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onClose}
+      aria-hidden
+      testID={testID}
+    />
+  );
 }
 
 /**
@@ -36,13 +53,7 @@ export function Sheet({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} {...dialogName(title)}>
       <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          focusable={false}
-          accessible={false}
-          aria-hidden
-        />
+        <DialogBackdrop onClose={onClose} testID={`${testID}-backdrop`} />
         {visible && (
           <View testID={testID} style={styles.card}>
             <Text accessibilityRole="header" style={[styles.title, { fontSize: Scaling.text(18) }]}>

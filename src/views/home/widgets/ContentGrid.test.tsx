@@ -9,6 +9,7 @@ import { ContentGrid } from './ContentGrid';
 import { RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { Scaling } from '@/platform/scaling';
+import { MaterialIcons } from '@/views/shared/Icons';
 
 const mockPanelRenders = jest.fn();
 jest.mock('./RadioPlayer', () => ({
@@ -54,6 +55,10 @@ function showGrid(programs: ProgramModel[], now: Date) {
 function firstFrame() {
   act(() => jest.advanceTimersByTime(0));
 }
+
+// The icon font is there before the grid is drawn, as the splash screen fetches it in the app: an icon
+// whose font is still loading sets its state later, outside any act().
+beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();

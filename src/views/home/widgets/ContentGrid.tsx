@@ -21,6 +21,7 @@ import { Helper } from '@/utils/Helper';
 import { CountdownBar } from '@/views/shared/CountdownBar';
 import { NetworkPicture } from '@/views/shared/NetworkPicture';
 import { Concealable } from '@/views/shared/Concealable';
+import { DialogBackdrop, dialogName } from '@/views/shared/Sheet';
 import { useStation, useStationPalette } from '@/views/shared/stationState';
 import { keepTabInside, moveFocusTo } from '@/views/shared/focus';
 import { MaterialIcons } from '@/views/shared/Icons';
@@ -37,11 +38,6 @@ const BAND_GREY = 'rgb(224, 224, 224)';
 const CLOSE_SLOP = hitSlopFor(MIN_TOUCH);
 /** Long words without a break (an address, a run of letters) wrap inside the card instead of running past it. */
 const WRAP_ANYWHERE = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
-
-/** The dialog's name for a screen reader: the programme's name (the browser's dialog element takes it). */
-function dialogName(name: string): object {
-  return { accessibilityLabel: name, 'aria-label': name };
-}
 
 function GreyBand({ title }: { title: string }) {
   return (
@@ -187,15 +183,7 @@ function ProgramDialog({ program, color, onClose }: { program: ProgramModel | nu
       {...dialogName(program?.name ?? 'Programa')}
     >
       <View style={styles.dialogRoot}>
-        {/* A tap beside the card closes it; for the keyboard and the reader "Cerrar" does. Not a control
-            of its own: nothing the focus can land on. */}
-        <View
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          aria-hidden
-          testID="program-dialog-backdrop"
-        />
+        <DialogBackdrop onClose={onClose} testID="program-dialog-backdrop" />
         {program !== null && (
           <View ref={card} testID="program-dialog" style={[styles.card, { borderRadius: Scaling.w(20) }]}>
             <NetworkPicture uri={program.image} width="100%" height={Scaling.h(150)} iconSize={48} label={program.name ?? ''} />
@@ -306,8 +294,13 @@ const ProgramStrip = memo(function ProgramStrip({
     extent.current.x = e.nativeEvent.contentOffset.x;
     measureMore();
   };
+  // The dialog is drawn from the first opening on (and kept, so that it fades out when closed).
+  const [dialogDrawn, setDialogDrawn] = useState(false);
   // Stable for the entries, so scrolling renders only those coming into the window.
-  const onOpen = useCallback((program: ProgramModel) => setSelected(program), []);
+  const onOpen = useCallback((program: ProgramModel) => {
+    setSelected(program);
+    setDialogDrawn(true);
+  }, []);
   const onFocusEntry = useCallback(
     (index: number) => setDrawn((w) => stripWindowAround(w, index, extent.current.view || width, count, entryWidth)),
     [count, entryWidth, width],
@@ -344,7 +337,7 @@ const ProgramStrip = memo(function ProgramStrip({
           </View>
         ) : null}
       </View>
-      <ProgramDialog program={selected} color={textColor} onClose={() => setSelected(null)} />
+      {dialogDrawn ? <ProgramDialog program={selected} color={textColor} onClose={() => setSelected(null)} /> : null}
     </>
   );
 });
@@ -432,7 +425,6 @@ const styles = StyleSheet.create({
   stripItem: { margin: 4 },
   line: { height: 3, marginTop: 12, backgroundColor: BAND_GREY, alignItems: 'center' },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialogBody: { flexGrow: 0, alignSelf: 'stretch' },
   card: {
     width: '80%',
