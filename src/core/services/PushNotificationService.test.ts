@@ -76,7 +76,7 @@ jest.mock('@/platform/push', () => ({
 beforeEach(async () => {
   mockClient = makeFakeClient();
   PushNotificationService.resetForTests();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
   resetSharedStoreForTests();
   resetInboxForTests();
   await AsyncStorage.clear();

@@ -34,7 +34,7 @@ beforeEach(async () => {
   resetSharedStoreForTests();
   resetInboxForTests();
   await AsyncStorage.clear();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
 });
 
 afterEach(() => {

@@ -80,7 +80,7 @@ beforeEach(async () => {
   mockInitial = null;
   mockTap = undefined;
   PushNotificationService.resetForTests();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
   resetSharedStoreForTests();
   await AsyncStorage.clear();
 });
