@@ -1,6 +1,6 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { fresh } from '@/test-support/fresh';
+import { freshWithStore } from '@/test-support/fresh';
 
 import {
   MAX_RECENT_SONGS,
@@ -18,18 +18,13 @@ const STORED = `app.${RECENT_SONGS_KEY}`;
 /** This start's copies: each start loads the app anew, its shared store and the device store with it. */
 let RecentSongs: typeof import('./RecentSongs').RecentSongs;
 let AsyncStorage: typeof AsyncStorageModule;
-/* eslint-disable @typescript-eslint/no-require-imports */
-const newStart = () =>
-  fresh(() => ({
-    songs: require('./RecentSongs') as typeof import('./RecentSongs'),
-    storage: require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule,
-  }));
-/* eslint-enable @typescript-eslint/no-require-imports */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const newStart = () => freshWithStore(() => require('./RecentSongs') as typeof import('./RecentSongs'));
 
 /** A first start, on a device whose store holds `stored` under the list's key (or nothing). */
 async function freshStart(stored?: string) {
   const start = newStart();
-  RecentSongs = start.songs.RecentSongs;
+  RecentSongs = start.loaded.RecentSongs;
   AsyncStorage = start.storage;
   await AsyncStorage.clear();
   if (stored !== undefined) await AsyncStorage.setItem(STORED, stored);
