@@ -14,8 +14,8 @@ module.exports = {
   // garbage not yet collected. A worker past this size after a file is replaced by a new one, so the
   // workers left at the end are small and exit quickly.
   workerIdleMemoryLimit: '200MB',
-  // The workers all end at the same moment and free their heaps side by side: fourteen of them together
-  // took twice as long as seven, so half the cores leaves each one more of the machine at the end.
+  // The workers all end at the same moment and free their heaps side by side: the slowest of fourteen
+  // took about twice as long as the slowest of seven, so half the cores leaves each more of the machine.
   maxWorkers: '50%',
   projects: [
     {
