@@ -27,3 +27,17 @@ export function freshWithStore<T>(load: () => T): { loaded: T; storage: typeof A
     storage: require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule,
   }));
 }
+
+/**
+ * The app started again on the same device: `load`'s modules and the store's stand-in loaded anew, the
+ * store holding what `before` (the last start's stand-in) held.
+ */
+export async function restartWithStore<T>(
+  load: () => T,
+  before: typeof AsyncStorageModule,
+): Promise<{ loaded: T; storage: typeof AsyncStorageModule }> {
+  const kept = await before.multiGet(await before.getAllKeys());
+  const start = freshWithStore(load);
+  await start.storage.multiSet(kept.map(([key, value]) => [key, value!] as [string, string]));
+  return start;
+}

@@ -1,6 +1,6 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { freshWithStore } from '@/test-support/fresh';
+import { freshWithStore, restartWithStore } from '@/test-support/fresh';
 
 import {
   MAX_RECENT_SONGS,
@@ -19,11 +19,11 @@ const STORED = `app.${RECENT_SONGS_KEY}`;
 let RecentSongs: typeof import('./RecentSongs').RecentSongs;
 let AsyncStorage: typeof AsyncStorageModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const newStart = () => freshWithStore(() => require('./RecentSongs') as typeof import('./RecentSongs'));
+const load = () => require('./RecentSongs') as typeof import('./RecentSongs');
 
 /** A first start, on a device whose store holds `stored` under the list's key (or nothing). */
 async function freshStart(stored?: string) {
-  const start = newStart();
+  const start = freshWithStore(load);
   RecentSongs = start.loaded.RecentSongs;
   AsyncStorage = start.storage;
   await AsyncStorage.clear();
@@ -32,10 +32,9 @@ async function freshStart(stored?: string) {
 
 /** The app started again on the same device: the store keeps what the last start wrote. */
 async function restart() {
-  const before = AsyncStorage;
-  const kept = await before.multiGet(await before.getAllKeys());
-  await freshStart();
-  await AsyncStorage.multiSet(kept.map(([key, value]) => [key, value!] as [string, string]));
+  const start = await restartWithStore(load, AsyncStorage);
+  RecentSongs = start.loaded.RecentSongs;
+  AsyncStorage = start.storage;
 }
 
 const titles = (list: readonly RecentSong[]) => list.map((s) => s.title);
