@@ -7,6 +7,16 @@ const common = {
 };
 
 module.exports = {
+  // A worker that ends the run holding a large heap takes long to go: the process frees its heap page by
+  // page after its last file, and on a loaded machine that passed the half second Jest waits before it
+  // kills the worker ("A worker process has failed to exit gracefully"). Every file loads React Native
+  // and the test libraries afresh, so a worker that ran many files ended with 300-600 MB, most of it
+  // garbage not yet collected. A worker past this size after a file is replaced by a new one, so the
+  // workers left at the end are small and exit quickly.
+  workerIdleMemoryLimit: '200MB',
+  // The workers all end at the same moment and free their heaps side by side: the slowest of fourteen
+  // took about twice as long as the slowest of seven, so half the cores leaves each more of the machine.
+  maxWorkers: '50%',
   projects: [
     {
       ...common,

@@ -7,9 +7,9 @@ import { Globals } from '@/utils/Globals';
 
 import { Home, Notifications } from '@/views/lazyScreens';
 import { SplashScreen } from '../views/splash_screen/SplashScreen';
-import type { AppRouteParams, RouteName } from './routeTypes';
+import type { AppRouteParams, RouteName } from '@/views/routeTypes';
 
-export type { AppRouteParams, RouteName } from './routeTypes';
+export type { AppRouteParams, RouteName } from '@/views/routeTypes';
 
 /**
  * The browser's path with the build's folder of the site taken off ("/radio/Home" -> "/Home", "/radio" ->

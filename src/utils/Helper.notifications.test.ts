@@ -13,7 +13,7 @@ const e = (read: unknown) => ({ read, title: 't', text: 'x', date: '01/01/2024' 
 beforeEach(async () => {
   resetSharedStoreForTests();
   await AsyncStorage.clear();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
 });
 
 describe('setNumberOfNotificationsInProvider', () => {

@@ -3,20 +3,15 @@ import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 import { DateModel } from '@/core/models/DateModel';
 import { ProgramModel } from '@/core/models/ProgramModel';
 import type { ReminderPlan } from '@/platform/reminders';
-import { fresh } from '@/test-support/fresh';
+import { freshWithStore } from '@/test-support/fresh';
 
 import { REMINDERS_KEY, canRemind } from './ProgramReminders';
 
 /** This start's copies: each test starts the app anew, with the device store it had. */
 let ProgramReminders: typeof import('./ProgramReminders').ProgramReminders;
 let AsyncStorage: typeof AsyncStorageModule;
-/* eslint-disable @typescript-eslint/no-require-imports */
-const newStart = () =>
-  fresh(() => ({
-    reminders: require('./ProgramReminders') as typeof import('./ProgramReminders'),
-    storage: require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule,
-  }));
-/* eslint-enable @typescript-eslint/no-require-imports */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const newStart = () => freshWithStore(() => require('./ProgramReminders') as typeof import('./ProgramReminders'));
 
 const mockPort = {
   allowed: true,
@@ -45,7 +40,7 @@ const tarde = program('Tarde', ['Tuesday', '16:00:00', '18:00:00']);
 
 async function freshStart(stored?: string) {
   const start = newStart();
-  ProgramReminders = start.reminders.ProgramReminders;
+  ProgramReminders = start.loaded.ProgramReminders;
   AsyncStorage = start.storage;
   mockPort.allowed = true;
   mockPort.scheduled = [];

@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { resetSharedStoreForTests } from '@/platform/storage';
+import { freshWithStore, restartWithStore } from '@/test-support/fresh';
 
 import {
   MAX_RECENT_SONGS,
   MAX_TITLE_CHARS,
   RECENT_SONGS_KEY,
-  RecentSongs,
   cleanTitle,
   clockTime,
   decodeSongs,
@@ -16,11 +15,26 @@ import {
 
 const STORED = `app.${RECENT_SONGS_KEY}`;
 
+/** This start's copies: each start loads the app anew, its shared store and the device store with it. */
+let RecentSongs: typeof import('./RecentSongs').RecentSongs;
+let AsyncStorage: typeof AsyncStorageModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const load = () => require('./RecentSongs') as typeof import('./RecentSongs');
+
+/** A first start, on a device whose store holds `stored` under the list's key (or nothing). */
 async function freshStart(stored?: string) {
-  resetSharedStoreForTests();
-  RecentSongs.resetForTests();
+  const start = freshWithStore(load);
+  RecentSongs = start.loaded.RecentSongs;
+  AsyncStorage = start.storage;
   await AsyncStorage.clear();
   if (stored !== undefined) await AsyncStorage.setItem(STORED, stored);
+}
+
+/** The app started again on the same device: the store keeps what the last start wrote. */
+async function restart() {
+  const start = await restartWithStore(load, AsyncStorage);
+  RecentSongs = start.loaded.RecentSongs;
+  AsyncStorage = start.storage;
 }
 
 const titles = (list: readonly RecentSong[]) => list.map((s) => s.title);
@@ -125,8 +139,7 @@ describe('RecentSongs in the store', () => {
       { title: 'Uno', at: 1000 },
     ]);
 
-    resetSharedStoreForTests();
-    RecentSongs.resetForTests();
+    await restart();
     await RecentSongs.load();
     expect(RecentSongs.list.value).toEqual([
       { title: 'Dos', at: 2000 },

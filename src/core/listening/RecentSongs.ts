@@ -101,11 +101,4 @@ export class RecentSongs {
     RecentSongs.list.add(next);
     if (RecentSongs.store) void writeStoredJson(RecentSongs.store, RECENT_SONGS_KEY, next);
   }
-
-  /** Tests only: an empty list, not yet read. */
-  static resetForTests(): void {
-    RecentSongs.store = undefined;
-    RecentSongs.loading = undefined;
-    RecentSongs.list.add([]);
-  }
 }

@@ -1,10 +1,16 @@
 import { ListModel } from './ListModel';
-import { readOptionalInteger, readOptionalText, readRequiredText, requireObject } from './ParseError';
+import { member, readRecord, type MemberReaders } from './RecordModel';
 
 export type BanneModelFields = {
   redirectLink?: string;
   image: string;
   duration?: number;
+};
+
+const BANNER_MEMBERS: MemberReaders<BanneModelFields> = {
+  redirectLink: member.optionalText('redirect_link'),
+  image: member.requiredText('image'),
+  duration: member.optionalInteger('duration'),
 };
 
 /** One sponsor banner of the rotation under the home screen. */
@@ -25,12 +31,7 @@ export class BanneModel {
 
   /** A banner object: "redirect_link" (optional text), "image" (required text), "duration" (optional integer). */
   static fromJsonMap(value: unknown): BanneModel {
-    const map = requireObject(value);
-    return new BanneModel({
-      redirectLink: readOptionalText(map, 'redirect_link'),
-      image: readRequiredText(map, 'image'),
-      duration: readOptionalInteger(map, 'duration'),
-    });
+    return new BanneModel(readRecord(value, BANNER_MEMBERS));
   }
 }
 

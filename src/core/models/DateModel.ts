@@ -1,10 +1,16 @@
 import { ListModel } from './ListModel';
-import { readOptionalText, requireObject } from './ParseError';
+import { member, readRecord, type MemberReaders } from './RecordModel';
 
 export type DateModelFields = {
   day?: string;
   timeStart?: string;
   timeEnd?: string;
+};
+
+const DATE_MEMBERS: MemberReaders<DateModelFields> = {
+  day: member.optionalText('day'),
+  timeStart: member.optionalText('time_start'),
+  timeEnd: member.optionalText('time_end'),
 };
 
 /** One broadcast slot of a programme: a weekday name and "HH:mm:ss" start and end times. */
@@ -22,12 +28,7 @@ export class DateModel {
 
   /** A slot object: "day", "time_start", "time_end", all optional texts. */
   static fromJsonMap(value: unknown): DateModel {
-    const map = requireObject(value);
-    return new DateModel({
-      day: readOptionalText(map, 'day'),
-      timeStart: readOptionalText(map, 'time_start'),
-      timeEnd: readOptionalText(map, 'time_end'),
-    });
+    return new DateModel(readRecord(value, DATE_MEMBERS));
   }
 }
 

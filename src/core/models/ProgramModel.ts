@@ -1,6 +1,6 @@
 import { DatesModel, type DateModel } from './DateModel';
 import { ListModel } from './ListModel';
-import { readMember, readOptionalText, readRequiredText, requireObject, within } from './ParseError';
+import { member, readRecord, type MemberReaders } from './RecordModel';
 
 export type ProgramModelFields = {
   name?: string;
@@ -9,6 +9,15 @@ export type ProgramModelFields = {
   conductor?: string;
   image: string;
   dates?: readonly DateModel[];
+};
+
+const PROGRAM_MEMBERS: MemberReaders<ProgramModelFields> = {
+  name: member.optionalText('name'),
+  description: member.optionalText('description'),
+  schedule: member.optionalText('schedule'),
+  conductor: member.optionalText('conductor'),
+  image: member.requiredText('image'),
+  dates: member.list('dates', DatesModel),
 };
 
 /** One programme of the station's schedule. */
@@ -39,15 +48,7 @@ export class ProgramModel {
    * and "dates" (array of slot objects).
    */
   static fromJsonMap(value: unknown): ProgramModel {
-    const map = requireObject(value);
-    return new ProgramModel({
-      name: readOptionalText(map, 'name'),
-      description: readOptionalText(map, 'description'),
-      schedule: readOptionalText(map, 'schedule'),
-      conductor: readOptionalText(map, 'conductor'),
-      image: readRequiredText(map, 'image'),
-      dates: within('dates', () => DatesModel.fromJsonList(readMember(map, 'dates'))).items,
-    });
+    return new ProgramModel(readRecord(value, PROGRAM_MEMBERS));
   }
 }
 

@@ -63,10 +63,4 @@ export class NotificationsProvider {
   private announce(): void {
     this.changes.emit(NotificationsProvider._unread);
   }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    NotificationsProvider._unread = 0;
-    NotificationsProvider._instance = undefined;
-  }
 }

@@ -1,11 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import type { PushClient, PushMessage } from '@/platform/push';
-import { resetSharedStoreForTests } from '@/platform/storage';
-import { Helper } from '@/utils/Helper';
-import { NotificationsProvider } from '../providers/NotificationsProvider';
-import { formatLocalDate, resetInboxForTests } from '../store/Inbox';
-import { _onbackgroundHandler, PushNotificationService } from './PushNotificationService';
+import { freshWithStore } from '@/test-support/fresh';
+import { formatLocalDate } from '../store/Inbox';
+
+/** This start's copies: each test starts the app anew, the service with the inbox, the counter and the store. */
+let PushNotificationService: typeof import('./PushNotificationService').PushNotificationService;
+let _onbackgroundHandler: typeof import('./PushNotificationService')._onbackgroundHandler;
+let Helper: typeof import('@/utils/Helper').Helper;
+let NotificationsProvider: typeof import('../providers/NotificationsProvider').NotificationsProvider;
+let AsyncStorage: typeof AsyncStorageModule;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  service: require('./PushNotificationService') as typeof import('./PushNotificationService'),
+  helper: require('@/utils/Helper') as typeof import('@/utils/Helper'),
+  provider: require('../providers/NotificationsProvider') as typeof import('../providers/NotificationsProvider'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const TOKEN = 'device-token-that-must-stay-private-7f3a9c';
 
@@ -75,10 +86,11 @@ jest.mock('@/platform/push', () => ({
 
 beforeEach(async () => {
   mockClient = makeFakeClient();
-  PushNotificationService.resetForTests();
-  NotificationsProvider.resetForTests();
-  resetSharedStoreForTests();
-  resetInboxForTests();
+  const start = freshWithStore(load);
+  ({ PushNotificationService, _onbackgroundHandler } = start.loaded.service);
+  Helper = start.loaded.helper.Helper;
+  NotificationsProvider = start.loaded.provider.NotificationsProvider;
+  AsyncStorage = start.storage;
   await AsyncStorage.clear();
 });
 

@@ -1,16 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { resetSharedStoreForTests } from '@/platform/storage';
+import { freshWithStore, restartWithStore } from '@/test-support/fresh';
 
 import storedByEarlierCode from './fixtures/stored.json';
 import { SEQUENCES } from './fixtures/sequences';
-import { Inbox, resetInboxForTests } from './Inbox';
+
+/** This start's copies: each start loads the inbox anew, with its shared store and the device store. */
+let Inbox: typeof import('./Inbox').Inbox;
+let AsyncStorage: typeof AsyncStorageModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const load = () => require('./Inbox') as typeof import('./Inbox');
+function takeStart(start: { loaded: ReturnType<typeof load>; storage: typeof AsyncStorageModule }) {
+  Inbox = start.loaded.Inbox;
+  AsyncStorage = start.storage;
+}
 
 const fixtures = storedByEarlierCode as Record<string, { stored: string | null; list: string }>;
 
 async function start(seed: string | undefined) {
-  resetSharedStoreForTests();
-  resetInboxForTests();
+  takeStart(freshWithStore(load));
   await AsyncStorage.clear();
   if (seed !== undefined) await AsyncStorage.setItem('app.notifications', 's:' + seed);
 }
@@ -28,8 +36,7 @@ describe('the stored text is byte for byte what the earlier inbox wrote', () => 
   it.each(SEQUENCES.map((s) => [s.name, s] as const))('%s, read back by a new start', async (name, seq) => {
     await start(seq.seed);
     await seq.run(Inbox as never);
-    resetSharedStoreForTests();
-    resetInboxForTests();
+    takeStart(await restartWithStore(load, AsyncStorage));
     expect(await shownList()).toBe(fixtures[name].list);
   });
 });

@@ -1,11 +1,37 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { Config } from '@/config/Config';
+import { freshWithStore } from '@/test-support/fresh';
 
-import { getStore, resetSharedStoreForTests } from '@/platform/storage';
-import { Helper } from '@/utils/Helper';
-import { NotificationsProvider } from '../providers/NotificationsProvider';
-import { formatLocalDate, Inbox, MAX_INBOX_BYTES, MAX_SET_ASIDE_CHARS, resetInboxForTests, UNREADABLE_PREFIX } from './Inbox';
+import { formatLocalDate, MAX_INBOX_BYTES, MAX_SET_ASIDE_CHARS, UNREADABLE_PREFIX } from './Inbox';
+
+/**
+ * This start's copies: each test starts the app anew, the inbox with the store, the settings, the helper and
+ * the counter it uses.
+ */
+let Inbox: typeof import('./Inbox').Inbox;
+let Config: typeof import('@/config/Config').Config;
+let getStore: typeof import('@/platform/storage').getStore;
+let Helper: typeof import('@/utils/Helper').Helper;
+let NotificationsProvider: typeof import('../providers/NotificationsProvider').NotificationsProvider;
+let AsyncStorage: typeof AsyncStorageModule;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  inbox: require('./Inbox') as typeof import('./Inbox'),
+  config: require('@/config/Config') as typeof import('@/config/Config'),
+  storage: require('@/platform/storage') as typeof import('@/platform/storage'),
+  helper: require('@/utils/Helper') as typeof import('@/utils/Helper'),
+  provider: require('../providers/NotificationsProvider') as typeof import('../providers/NotificationsProvider'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+function newStart() {
+  const start = freshWithStore(load);
+  Inbox = start.loaded.inbox.Inbox;
+  Config = start.loaded.config.Config;
+  getStore = start.loaded.storage.getStore;
+  Helper = start.loaded.helper.Helper;
+  NotificationsProvider = start.loaded.provider.NotificationsProvider;
+  AsyncStorage = start.storage;
+}
 
 // The store keeps our entries under "app." with a type tag ("s:" text, "i:" integer).
 const RAW_KEY = 'app.notifications';
@@ -31,10 +57,8 @@ const entry = (title: string, read = false, date = '01/01/2024') => ({ read, tit
 const titles = async () => ((await Inbox.list()) as { title: string }[]).map((e) => e.title);
 
 beforeEach(async () => {
-  resetSharedStoreForTests();
-  resetInboxForTests();
+  newStart();
   await AsyncStorage.clear();
-  NotificationsProvider.resetForTests();
 });
 
 afterEach(() => {
@@ -170,8 +194,7 @@ describe('remove', () => {
     await seed(spaced);
     await Inbox.remove(0);
     expect(await persisted()).toBe('[]');
-    await AsyncStorage.clear();
-    resetSharedStoreForTests();
+    newStart(); // on a device with nothing stored
     await Inbox.remove(0);
     expect(await persisted()).toBe('[]');
   });

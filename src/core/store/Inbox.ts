@@ -462,14 +462,3 @@ export const Inbox = {
     });
   },
 };
-
-/** Tests only: forget the list held in memory, as a new start of the app would. */
-export function resetInboxForTests(): void {
-  working = undefined;
-  written = undefined;
-  held = [];
-  unsaved = false;
-  next = undefined;
-  inFlight = false;
-  queue = Promise.resolve();
-}

@@ -1,9 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
-import { Config } from '@/config/Config';
-import { resetSharedStoreForTests } from '@/platform/storage';
-import { Inbox, resetInboxForTests } from './Inbox';
+import { freshWithStore, restartWithStore } from '@/test-support/fresh';
+
 import { matchTimes, parseTimes, recordOf } from './InboxTimes';
+
+/** This start's copies: each start loads the inbox anew, with its settings, its shared store and the device store. */
+let Inbox: typeof import('./Inbox').Inbox;
+let Config: typeof import('@/config/Config').Config;
+let AsyncStorage: typeof AsyncStorageModule;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = () => ({
+  inbox: require('./Inbox') as typeof import('./Inbox'),
+  config: require('@/config/Config') as typeof import('@/config/Config'),
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+function takeStart(start: { loaded: ReturnType<typeof load>; storage: typeof AsyncStorageModule }) {
+  Inbox = start.loaded.inbox.Inbox;
+  Config = start.loaded.config.Config;
+  AsyncStorage = start.storage;
+}
 
 // The store keeps our entries under "app." with a type tag ("s:" text, "i:" integer).
 const INBOX = 'app.notifications';
@@ -21,8 +36,7 @@ async function shown(): Promise<string[]> {
 
 /** As a new start of the app reads them. */
 async function shownAfterRestart(): Promise<string[]> {
-  resetSharedStoreForTests();
-  resetInboxForTests();
+  takeStart(await restartWithStore(load, AsyncStorage));
   return shown();
 }
 
@@ -30,8 +44,7 @@ async function shownAfterRestart(): Promise<string[]> {
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
 beforeEach(async () => {
-  resetSharedStoreForTests();
-  resetInboxForTests();
+  takeStart(freshWithStore(load));
   await AsyncStorage.clear();
 });
 

@@ -143,7 +143,7 @@ async function swipeAndSettle(index: number, titlesAfter: string[]) {
 beforeEach(async () => {
   resetSharedStoreForTests();
   await AsyncStorage.clear();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
   PushNotificationService.resetForTests();
   given.station = new RadioModel({ mainColor: '#1A2B3C' });
   mockGoBack.mockClear();

@@ -9,7 +9,7 @@ import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import type { PushClient, PushMessage } from '@/platform/push';
 import { resetSharedStoreForTests } from '@/platform/storage';
-import type { AppRouteParams } from '@/routes/routeTypes';
+import type { AppRouteParams } from '@/views/routeTypes';
 import { Helper } from '@/utils/Helper';
 
 import { useInboxOnTap } from './inboxFromPush';
@@ -80,7 +80,7 @@ beforeEach(async () => {
   mockInitial = null;
   mockTap = undefined;
   PushNotificationService.resetForTests();
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
   resetSharedStoreForTests();
   await AsyncStorage.clear();
 });

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
-import type { RouteName } from '@/routes/routeTypes';
+import type { RouteName } from '@/views/routeTypes';
 import { Helper } from '@/utils/Helper';
 
 /** What this needs of the navigator's handle (the root navigation container's ref). */

@@ -73,7 +73,7 @@ beforeEach(() => {
   readAll = jest.spyOn(Helper, 'readAllNotifications').mockImplementation(async () => {
     NotificationsProvider.instance.clear();
   });
-  NotificationsProvider.resetForTests();
+  NotificationsProvider.instance.unread = 0; // the count a new start begins from
   mockNavigate.mockClear();
   openLink.mockClear();
   mockRenders.panel = 0;

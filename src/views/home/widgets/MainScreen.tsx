@@ -7,7 +7,7 @@ import { useFrame } from '@/views/shared/frame';
 import { isWhatsAppContact } from '@/core/home/whatsappContact';
 import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { Scaling } from '@/platform/scaling';
-import type { AppRouteParams } from '@/routes/routeTypes';
+import type { AppRouteParams } from '@/views/routeTypes';
 import { Helper } from '@/utils/Helper';
 import { moveFocusTo } from '@/views/shared/focus';
 import { linkKeys } from '@/views/shared/linkKeys';

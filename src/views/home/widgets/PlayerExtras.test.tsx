@@ -52,7 +52,7 @@ const render = renderWithStation(given);
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 21, 21, 0, 0) });
   given.station = new RadioModel({ name: 'Radio Demo', radioUrl: 'http://radio.example/stream' });
-  RecentSongs.resetForTests();
+  RecentSongs.list.add([]); // no store here: the list lives for the session, and each test starts with none heard
   mockShare.texts = [];
   mockShare.outcome = 'copied';
   mockIconRenders.bedtime = 0;
