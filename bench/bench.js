@@ -1,7 +1,8 @@
 'use strict';
 // Benchmark of the production web build in headless Chromium against the demo station.
 // `npm run bench` (exports the build first; `--no-build` reuses dist-bench/, `--runs N` sets how many
-// fresh starts the start-up medians take, `--verbose` lists commit times). The start-up and main-thread
+// fresh starts the start-up medians take, `--verbose` lists commit times, `--no-parts` leaves out the scripts
+// of bench/parts/, `--dist DIR` benches the build in DIR instead of dist-bench/). The start-up and main-thread
 // figures are taken twice: at this machine's speed (1x) and with Chromium's CPU throttled 4x, closer to a
 // mid-range phone, where their targets apply. Prints one line per figure, each with its target, then runs
 // every script in bench/parts/ and prints their lines.
@@ -140,7 +141,8 @@ function runParts(dist) {
 }
 
 async function main() {
-  const dist = path.join(root, 'dist-bench');
+  const i = process.argv.indexOf('--dist');
+  const dist = i >= 0 && process.argv[i + 1] ? path.resolve(process.argv[i + 1]) : path.join(root, 'dist-bench');
   const runs = Math.max(1, argValue('--runs', 5));
   if (!process.argv.includes('--no-build')) build(dist);
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
@@ -173,6 +175,7 @@ async function main() {
     station.setDocument(JSON.stringify({ ...full, banners: [], show_banner_here: 0 }));
     for (const rate of RATES) {
       const logo = [];
+      const logoPicture = [];
       const home = [];
       const audio = [];
       const fontBytes = [];
@@ -195,6 +198,11 @@ async function main() {
         const tLogo = await waitFor(page, () =>
           document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false,
         );
+        // The logo's picture itself loaded (what the listener sees; the box above is there before it).
+        const tPicture = await waitFor(page, () => {
+          const img = document.querySelector('[data-testid="splash-logo"] img');
+          return img && img.complete && img.naturalWidth > 0 ? performance.now() : false;
+        });
         const tHome = await waitFor(page, () =>
           document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
             ? performance.now()
@@ -205,6 +213,7 @@ async function main() {
         // The first title arrives with the first audio; nothing changes after it.
         if (i === 0 && rate === 1) await page.waitForTimeout(3000);
         logo.push(tLogo);
+        logoPicture.push(tPicture);
         home.push(tHome);
         audio.push(tAudio - tHome);
         fontBytes.push(fonts.reduce((n, f) => n + f.bytes, 0));
@@ -222,6 +231,7 @@ async function main() {
         await context.close();
       }
       report(`navigation to splash logo at ${rate}x CPU (median of ${runs})`, median(logo), 'ms', at(rate, '<= 600 ms'));
+      report(`navigation to splash logo picture loaded at ${rate}x CPU (median of ${runs})`, median(logoPicture), 'ms');
       report(`navigation to home screen at ${rate}x CPU (median of ${runs})`, median(home), 'ms');
       report(
         `home screen to first audio frame at ${rate}x CPU (median of ${runs})`,
@@ -281,7 +291,7 @@ async function main() {
     await web.close();
     await station.close();
   }
-  if (!runParts(dist)) process.exitCode = 1;
+  if (!process.argv.includes('--no-parts') && !runParts(dist)) process.exitCode = 1;
 }
 
 main().catch((e) => {

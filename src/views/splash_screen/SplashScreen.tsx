@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeStationLoad } from '@/core/bootstrap/earlyStart';
+import { preloadPicture } from '@/platform/page';
 import type { RadioModel } from '@/core/models/RadioModel';
 import { useFrame } from '@/views/shared/frame';
 
@@ -15,6 +16,7 @@ import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { FadeIn } from '../shared/FadeIn';
 import { prefetchScreens, startListeningExtras } from '../whileSplashHolds';
+import { holdStart, type HoldStart } from './holdStart';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -39,6 +41,8 @@ export function SplashScreen() {
   const retryingRef = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
+  // Told when the logo is up; the hold's work waits for it.
+  const hold = useRef<HoldStart | undefined>(undefined);
 
   // The bootstrap runs once when the screen starts, and again only from the retry button.
   const navigationRef = useRef(navigation);
@@ -46,7 +50,11 @@ export function SplashScreen() {
     navigationRef.current = navigation;
   }, [navigation]);
 
-  const startTimer = useCallback(async (radio: RadioModel) => {
+  const logoShown = useCallback(() => hold.current?.logoShown(), []);
+
+  const startTimer = useCallback(async (radio: RadioModel, logoUp: Promise<void>) => {
+    await logoUp;
+    if (!alive.current) return undefined;
     // The screens after this one are fetched while the logo holds.
     prefetchScreens();
     const handler = await AudioHandlerService.initAudioService();
@@ -75,9 +83,13 @@ export function SplashScreen() {
           return;
         }
         Globals.radioData = result;
+        // The logo's picture is asked for now, ahead of the screen drawing it.
+        if (result.logo) preloadPicture(result.logo);
+        const start = holdStart();
+        hold.current = start;
         setRadio(result);
         setPhase('loaded');
-        startTimer(result).catch(() => {
+        startTimer(result, start.ready).catch(() => {
           if (alive.current) setPhase('failed');
         });
       })
@@ -108,7 +120,7 @@ export function SplashScreen() {
         <DefaultBackground n={1} />
       </View>
       {phase === 'loaded' && radio ? (
-        <FadingLogo uri={radio.logo} name={radio.name} size={box} />
+        <FadingLogo uri={radio.logo} name={radio.name} size={box} onShown={logoShown} />
       ) : phase === 'notFound' ? (
         <View style={[styles.box, { maxWidth: box, maxHeight: box }]} testID="splash-not-found">
           <MaterialIcons name="error" size={40} color="#B00020" />
@@ -146,8 +158,23 @@ export function SplashScreen() {
   );
 }
 
-function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: string; size: number }) {
+function FadingLogo({
+  uri,
+  name,
+  size,
+  onShown,
+}: {
+  uri: string | undefined;
+  name?: string;
+  size: number;
+  /** The logo is up: its picture drawn, or the error sign in its place. */
+  onShown: () => void;
+}) {
   const [failed, setFailed] = useState(false);
+  const showsPicture = !failed && !!uri;
+  useEffect(() => {
+    if (!showsPicture) onShown();
+  }, [showsPicture, onShown]);
   return (
     <FadeIn style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
       {failed || !uri ? (
@@ -158,6 +185,7 @@ function FadingLogo({ uri, name, size }: { uri: string | undefined; name?: strin
           cachePolicy="disk"
           contentFit="contain"
           style={{ width: size, height: size }}
+          onLoad={onShown}
           onError={() => setFailed(true)}
           accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />

@@ -3,6 +3,7 @@
 import { isHlsAddress } from '../hlsAddress';
 import { importStreamTitles } from '../titleLoader';
 import { importHls, importHlsTransport, importIcecast, importIcecastTransport } from '../webLoaders';
+import { warmStreamHost } from './warm';
 
 export type TitleReaders = typeof import('../streamTitles');
 
@@ -57,10 +58,12 @@ export function withTitleReaders<T extends Uint8Array | readonly unknown[]>(
 }
 
 /**
- * Fetches the stream reader for the given address ahead of the first play (the splash screen's wait), so
- * that play opens the stream without loading code first. Failures are left for play to meet again.
+ * Fetches the stream reader for the given address ahead of the first play (the splash screen's wait), and
+ * opens the connection to the stream's host, so that play opens the stream without loading code first.
+ * Failures are left for play to meet again.
  */
 export function preload(url?: string): Promise<void> {
+  if (url) warmStreamHost(url);
   const load = url && isHlsAddress(url) ? loadHls() : loadIcecast();
   return load.then(noop, noop);
 }
