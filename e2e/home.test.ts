@@ -4,6 +4,7 @@ import {
   demoDocument,
   drag,
   eventually,
+  newPhone,
   openHome as openHomeOn,
   serveDocument,
   type PhoneOptions,
@@ -152,13 +153,15 @@ describe('sponsor strip', () => {
         ];
       }),
     );
-    const { page } = await openHome();
-    // Samples the strip every 25 ms: which entry is up, and the bar's drawn width.
-    await page.evaluate(() => {
+    // Samples the strip every 25 ms from the page's first moment: which entry is up, and the bar's drawn
+    // width. Times are the page's own, so an entry's time up does not depend on how fast the test gets there.
+    const { page } = await newPhone(env);
+    await page.addInitScript(() => {
       const w = window as unknown as { __samples: Sample[] };
       w.__samples = [];
       const take = () => {
         const entry = document.querySelector('[data-testid^="banner-entry-"]') as HTMLElement | null;
+        if (!entry && w.__samples.length === 0) return;
         const bar = document.querySelector('[data-testid="countdown-bar"]');
         w.__samples.push({
           t: performance.now(),
@@ -168,9 +171,10 @@ describe('sponsor strip', () => {
           image: entry?.querySelector('img')?.getAttribute('src') ?? null,
         });
       };
-      take();
       setInterval(take, 25);
     });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
     // Until the strip has come round to its first entry and moved on once more.
     await page.waitForFunction(
       () => {
@@ -203,7 +207,7 @@ describe('sponsor strip', () => {
     expect(first.samples[first.samples.length - 1].image).toBe(stationImage('banner-1.png'));
     expect(second.samples[second.samples.length - 1].image).toBe(stationImage('banner-2.png'));
 
-    // Each entry stays up for its own time (the first one was already up when sampling began).
+    // Each entry stays up for its own time.
     const up = (r: Run) => r.end - r.start;
     expect(up(advertise)).toBeGreaterThan(2500);
     expect(up(advertise)).toBeLessThan(3300);
