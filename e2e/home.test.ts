@@ -68,6 +68,14 @@ async function popupOf(context: BrowserContext, page: Page, selector: string): P
   return { url, opener };
 }
 
+/** Moves a paused page clock on until the banner strip shows entry `index`, within one round of the strip. */
+async function runStripTo(page: Page, index: number): Promise<void> {
+  for (let ran = 0; !(await page.$(tid(`banner-entry-${index}`))); ran += 250) {
+    if (ran > 25_000) throw new Error(`banner-entry-${index} not shown in a whole round of the strip`);
+    await page.clock.runFor(250);
+  }
+}
+
 describe('tabs', () => {
   it('switches between INICIO and GRILLA DE CONTENIDOS by tap and by swipe, with their backgrounds', async () => {
     const { page } = await openHome();
@@ -291,7 +299,7 @@ describe('sponsor strip', () => {
 
 describe('outside links', () => {
   it('opens the social networks, the WhatsApp contact and the banners outside the app', async () => {
-    const { context, page } = await openHome();
+    const { context, page } = await openHome({ clock: new Date() });
     const doc = demoDocument();
     // Facebook "f" and Instagram camera of the brand icon font; X is a picture.
     expect((await textOf(page, 'social-facebook')).trim()).toBe('\uf39e');
@@ -326,10 +334,12 @@ describe('outside links', () => {
     expect(await page.locator(`${tid('whatsapp-button')} >> text=Enviar Whatsapp`).count()).toBe(1);
     expect(await popupOf(context, page, tid('whatsapp-button'))).toEqual({ url: doc.whatsapp_url, opener: false });
 
-    // The strip: "Publicite aquí" leads to the WhatsApp contact, a banner to its own link.
-    await page.waitForSelector(tid('banner-entry-0'), { timeout: 5000 });
+    // The strip: "Publicite aquí" leads to the WhatsApp contact, a banner to its own link. Its round takes
+    // 21 s and shows each entry for a few; the page's clock holds it and moves it on to each entry in turn.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await runStripTo(page, 0);
     expect((await popupOf(context, page, tid('banner-entry-0'))).url).toBe(doc.whatsapp_url);
-    await page.waitForSelector(tid('banner-entry-1'), { timeout: 5000 });
+    await runStripTo(page, 1);
     expect((await popupOf(context, page, tid('banner-entry-1'))).url).toBe(doc.banners[0].redirect_link);
 
     // One tab per tap.
