@@ -4,6 +4,7 @@ import {
   demoDocument,
   drag,
   eventually,
+  newPhone,
   openHome as openHomeOn,
   serveDocument,
   type PhoneOptions,
@@ -65,6 +66,14 @@ async function popupOf(context: BrowserContext, page: Page, selector: string): P
   const url = popup.url();
   await popup.close();
   return { url, opener };
+}
+
+/** Moves a paused page clock on until the banner strip shows entry `index`, within one round of the strip. */
+async function runStripTo(page: Page, index: number): Promise<void> {
+  for (let ran = 0; !(await page.$(tid(`banner-entry-${index}`))); ran += 250) {
+    if (ran > 25_000) throw new Error(`banner-entry-${index} not shown in a whole round of the strip`);
+    await page.clock.runFor(250);
+  }
 }
 
 describe('tabs', () => {
@@ -152,13 +161,15 @@ describe('sponsor strip', () => {
         ];
       }),
     );
-    const { page } = await openHome();
-    // Samples the strip every 25 ms: which entry is up, and the bar's drawn width.
-    await page.evaluate(() => {
+    // Samples the strip every 25 ms from the page's first moment: which entry is up, and the bar's drawn
+    // width. Times are the page's own, so an entry's time up does not depend on how fast the test gets there.
+    const { page } = await newPhone(env);
+    await page.addInitScript(() => {
       const w = window as unknown as { __samples: Sample[] };
       w.__samples = [];
       const take = () => {
         const entry = document.querySelector('[data-testid^="banner-entry-"]') as HTMLElement | null;
+        if (!entry && w.__samples.length === 0) return;
         const bar = document.querySelector('[data-testid="countdown-bar"]');
         w.__samples.push({
           t: performance.now(),
@@ -168,9 +179,10 @@ describe('sponsor strip', () => {
           image: entry?.querySelector('img')?.getAttribute('src') ?? null,
         });
       };
-      take();
       setInterval(take, 25);
     });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
     // Until the strip has come round to its first entry and moved on once more.
     await page.waitForFunction(
       () => {
@@ -203,7 +215,7 @@ describe('sponsor strip', () => {
     expect(first.samples[first.samples.length - 1].image).toBe(stationImage('banner-1.png'));
     expect(second.samples[second.samples.length - 1].image).toBe(stationImage('banner-2.png'));
 
-    // Each entry stays up for its own time (the first one was already up when sampling began).
+    // Each entry stays up for its own time.
     const up = (r: Run) => r.end - r.start;
     expect(up(advertise)).toBeGreaterThan(2500);
     expect(up(advertise)).toBeLessThan(3300);
@@ -287,7 +299,7 @@ describe('sponsor strip', () => {
 
 describe('outside links', () => {
   it('opens the social networks, the WhatsApp contact and the banners outside the app', async () => {
-    const { context, page } = await openHome();
+    const { context, page } = await openHome({ clock: new Date() });
     const doc = demoDocument();
     // Facebook "f" and Instagram camera of the brand icon font; X is a picture.
     expect((await textOf(page, 'social-facebook')).trim()).toBe('\uf39e');
@@ -322,10 +334,12 @@ describe('outside links', () => {
     expect(await page.locator(`${tid('whatsapp-button')} >> text=Enviar Whatsapp`).count()).toBe(1);
     expect(await popupOf(context, page, tid('whatsapp-button'))).toEqual({ url: doc.whatsapp_url, opener: false });
 
-    // The strip: "Publicite aquí" leads to the WhatsApp contact, a banner to its own link.
-    await page.waitForSelector(tid('banner-entry-0'), { timeout: 5000 });
+    // The strip: "Publicite aquí" leads to the WhatsApp contact, a banner to its own link. Its round takes
+    // 21 s and shows each entry for a few; the page's clock holds it and moves it on to each entry in turn.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await runStripTo(page, 0);
     expect((await popupOf(context, page, tid('banner-entry-0'))).url).toBe(doc.whatsapp_url);
-    await page.waitForSelector(tid('banner-entry-1'), { timeout: 5000 });
+    await runStripTo(page, 1);
     expect((await popupOf(context, page, tid('banner-entry-1'))).url).toBe(doc.banners[0].redirect_link);
 
     // One tab per tap.

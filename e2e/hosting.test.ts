@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -24,7 +25,8 @@ const { startWebServer } = require('../tools/serve-web.js') as {
 
 const root = path.join(__dirname, '..');
 const DIST = path.join(root, 'dist');
-const SUB_DIST = path.join(root, 'build', 'e2e-sub-path');
+// Under the run's own temporary folder, so two runs of the suite at once do not build over each other.
+const SUB_DIST = path.join(os.tmpdir(), 'e2e-sub-path');
 const FOLDER = '/emisora/radio/';
 
 const env = sharedTestEnv({ titleIntervalMs: 0 });

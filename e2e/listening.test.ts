@@ -34,8 +34,42 @@ async function openPlaying(page: Page): Promise<void> {
   await waitForAudioAdvancing(page, 1);
 }
 
+/** Waits for the player's panel to show a title holding `part`. */
+async function waitForTitle(page: Page, part: string): Promise<void> {
+  await eventually(
+    () => textOf(page, 'radio-player-title'),
+    (v) => expect(v).toContain(part),
+    { timeout: 15000 },
+  );
+}
+
+/** The stream carries `title`; the page is opened, playing, and shows it. */
+async function openPlayingTitled(page: Page, title: string): Promise<void> {
+  await setTitle(title);
+  await openPlaying(page);
+  await waitForTitle(page, title);
+}
+
+async function waitForPaused(page: Page): Promise<void> {
+  await eventually(
+    () => audioState(page),
+    (a) => expect(a.paused).toBe(true),
+  );
+}
+
 function programme(name: string, dates: DemoProgram['dates']): DemoProgram {
   return { ...demoDocument().programs[0], name, schedule: '', dates };
+}
+
+/** The station's document from now on, with these programmes. */
+function servePrograms(...programs: DemoProgram[]): void {
+  env.station.setDocument(
+    JSON.stringify(
+      demoDocument((doc) => {
+        doc.programs = programs;
+      }),
+    ),
+  );
 }
 
 describe('sleep timer', () => {
@@ -89,15 +123,9 @@ describe('sleep timer', () => {
   });
 
   it('"Hasta que termine el programa" ends at the end of the programme on air; a stop meanwhile does not cancel it', async () => {
-    env.station.setDocument(
-      JSON.stringify(
-        demoDocument((doc) => {
-          doc.programs = [
-            programme('Mañanas', [{ day: 'Monday', time_start: '08:00:00', time_end: '10:30:00' }]),
-            programme('Sin horario', []),
-          ];
-        }),
-      ),
+    servePrograms(
+      programme('Mañanas', [{ day: 'Monday', time_start: '08:00:00', time_end: '10:30:00' }]),
+      programme('Sin horario', []),
     );
     const { page } = await newPhone(env, { clock: new Date(2026, 11, 21, 10, 0, 0) });
     await openPlaying(page);
@@ -108,10 +136,7 @@ describe('sleep timer', () => {
 
     // Stopped and played again by the listener: the timer runs on.
     await page.locator(tid('radio-player-button')).first().click();
-    await eventually(
-      () => audioState(page),
-      (a) => expect(a.paused).toBe(true),
-    );
+    await waitForPaused(page);
     await page.locator(tid('radio-player-button')).first().click();
     await waitForAudioAdvancing(page, 1);
     expect(await labelOf(page, 'sleep-timer-button')).toMatch(/^Temporizador de apagado, quedan (30|29) min$/);
@@ -119,21 +144,12 @@ describe('sleep timer', () => {
     await page.clock.fastForward('29:00');
     expect((await audioState(page)).paused).toBe(false);
     await page.clock.fastForward('01:05');
-    await eventually(
-      () => audioState(page),
-      (a) => expect(a.paused).toBe(true),
-    );
+    await waitForPaused(page);
     expect(await labelOf(page, 'radio-player-button')).toBe('Reproducir');
   });
 
   it('offers no "Hasta que termine el programa" when nothing is on air, and "Desactivar" cancels', async () => {
-    env.station.setDocument(
-      JSON.stringify(
-        demoDocument((doc) => {
-          doc.programs = [programme('Sin horario', [])];
-        }),
-      ),
-    );
+    servePrograms(programme('Sin horario', []));
     const { page } = await newPhone(env, { clock: new Date(2026, 11, 21, 10, 0, 0) });
     await openPlaying(page);
     await page.locator(tid('sleep-timer-button')).first().click();
@@ -169,32 +185,18 @@ describe('recent songs', () => {
     await context.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
     });
-    await setTitle('Artista Uno - Primer Tema');
-    await openPlaying(page);
-    await eventually(
-      () => textOf(page, 'radio-player-title'),
-      (v) => expect(v).toContain('Primer Tema'),
-      { timeout: 15000 },
-    );
+    await openPlayingTitled(page, 'Artista Uno - Primer Tema');
 
     await page.clock.fastForward('02:00');
     await setTitle('Artista Dos - Segundo Tema');
-    await eventually(
-      () => textOf(page, 'radio-player-title'),
-      (v) => expect(v).toContain('Segundo Tema'),
-      { timeout: 15000 },
-    );
+    await waitForTitle(page, 'Segundo Tema');
     // The app's own words and an empty title never make the list.
     for (const title of ['Reconectando…', '', 'Artista Dos - Segundo Tema']) {
       await setTitle(title);
       await page.waitForTimeout(2500);
     }
     await setTitle('Artista Tres - Tercer Tema');
-    await eventually(
-      () => textOf(page, 'radio-player-title'),
-      (v) => expect(v).toContain('Tercer Tema'),
-      { timeout: 15000 },
-    );
+    await waitForTitle(page, 'Tercer Tema');
 
     const shown = await openList(page);
     expect(shown.titles).toEqual(['Artista Tres - Tercer Tema', 'Artista Dos - Segundo Tema', 'Artista Uno - Primer Tema']);
@@ -229,13 +231,7 @@ describe('recent songs', () => {
         },
       });
     });
-    await setTitle('Artista Uno - Primer Tema');
-    await openPlaying(page);
-    await eventually(
-      () => textOf(page, 'radio-player-title'),
-      (v) => expect(v).toContain('Primer Tema'),
-      { timeout: 15000 },
-    );
+    await openPlayingTitled(page, 'Artista Uno - Primer Tema');
     await page.locator(tid('recent-songs-button')).first().click();
     await page.click(tid('recent-song-share-0'));
     const shared = await eventually(
@@ -251,15 +247,9 @@ describe('recent songs', () => {
 
 describe('programme reminders', () => {
   it('"Recordarme" notifies five minutes before the start, is kept after a reload, and is not offered without days or hours', async () => {
-    env.station.setDocument(
-      JSON.stringify(
-        demoDocument((doc) => {
-          doc.programs = [
-            programme('Mañanas', [{ day: 'Monday', time_start: '08:00:00', time_end: '10:00:00' }]),
-            programme('Sin horario', []),
-          ];
-        }),
-      ),
+    servePrograms(
+      programme('Mañanas', [{ day: 'Monday', time_start: '08:00:00', time_end: '10:00:00' }]),
+      programme('Sin horario', []),
     );
     const { context, page } = await newPhone(env, { clock: new Date(2026, 11, 21, 7, 50, 0) });
     await context.grantPermissions(['notifications'], { origin: env.webUrl });
@@ -313,10 +303,7 @@ describe('programme reminders', () => {
     await waitForAudioAdvancing(page, 1);
     // The grid's own panel (the home tab's is inert while the grid shows).
     await page.locator(tid('radio-player-button')).last().click();
-    await eventually(
-      () => audioState(page),
-      (a) => expect(a.paused).toBe(true),
-    );
+    await waitForPaused(page);
     await page.evaluate(() => (window as unknown as { __clickNote: (i: number) => void }).__clickNote(0));
     await waitForAudioAdvancing(page, 1);
 
@@ -368,10 +355,7 @@ describe('casting', () => {
       () => page.evaluate(() => (window as unknown as { __cast: string[] }).__cast),
       (sent) => expect(sent).toEqual([demoDocument().radio_url]),
     );
-    await eventually(
-      () => audioState(page),
-      (a) => expect(a.paused).toBe(true),
-    );
+    await waitForPaused(page);
   });
 
   it('shows no "Transmitir" while no device is available', async () => {

@@ -330,15 +330,22 @@ describe('undo of a deletion', () => {
 
   it('offers "Deshacer" while the deletion waits, and brings the row back in its place, the store untouched', async () => {
     await open([entry('A'), entry('B'), entry('C')], 300);
-    await swipeAndSettle(1, ['A', 'C']);
-    expect(screen.getByTestId('notifications-undo-bar')).toHaveTextContent(`${DELETED_TEXT}${UNDO_TEXT}`);
-    expect(await storedTitles()).toEqual(['A', 'B', 'C']);
+    // From the swipe on, timers move only as the test says, so the 300 ms window cannot run out while a
+    // busy machine is slow to read the screen (promises still settle on their own).
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await swipeAndSettle(1, ['A', 'C']);
+      expect(screen.getByTestId('notifications-undo-bar')).toHaveTextContent(`${DELETED_TEXT}${UNDO_TEXT}`);
+      expect(await storedTitles()).toEqual(['A', 'B', 'C']);
 
-    fireEvent.press(screen.getByTestId('notifications-undo'));
-    expect(shownTitles()).toEqual(['A', 'B', 'C']);
-    expect(screen.queryByTestId('notifications-undo-bar')).toBeNull();
-    await pause(400);
-    expect(await storedTitles()).toEqual(['A', 'B', 'C']);
+      fireEvent.press(screen.getByTestId('notifications-undo'));
+      expect(shownTitles()).toEqual(['A', 'B', 'C']);
+      expect(screen.queryByTestId('notifications-undo-bar')).toBeNull();
+      act(() => jest.advanceTimersByTime(400));
+      expect(await storedTitles()).toEqual(['A', 'B', 'C']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('makes the deletion final once the time is up, when another row is deleted, and when the screen closes', async () => {
