@@ -15,6 +15,8 @@ const { startDemoStation } = require('../tools/demo-station/station.js');
 const { startWebServer } = require('../tools/serve-web.js');
 const { launchBrowser } = require('../tools/browser.js');
 const { exportBenchBuild } = require('./export.js');
+// The benchmark has its own build and ports, so it can run beside the browser tests.
+const { STATION_PORT, WEB_PORT, numberOption, median, closeAll, run } = require('./common.js');
 
 const root = path.join(__dirname, '..');
 
@@ -56,12 +58,6 @@ async function waitFor(page, fn, timeout = 20000) {
   const h = await page.waitForFunction(fn, null, { timeout, polling: 10 });
   return h.jsonValue();
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function commitsOver(page, seconds) {
   const start = await page.evaluate(() => performance.now());
@@ -105,17 +101,8 @@ function initialJsGzip(dist) {
   return { raw, gz, scripts: scripts.length };
 }
 
-// The benchmark has its own build and ports, so it can run beside the browser tests.
-const STATION_PORT = 8877;
-const WEB_PORT = 8878;
-
 function build(dist) {
   exportBenchBuild({ dist, stationPort: STATION_PORT });
-}
-
-function argValue(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
 }
 
 /** Every script in bench/parts/, each in its own process; their lines are printed as they come. */
@@ -143,7 +130,7 @@ function runParts(dist) {
 async function main() {
   const i = process.argv.indexOf('--dist');
   const dist = i >= 0 && process.argv[i + 1] ? path.resolve(process.argv[i + 1]) : path.join(root, 'dist-bench');
-  const runs = Math.max(1, argValue('--runs', 5));
+  const runs = Math.max(1, numberOption('--runs', 5));
   if (!process.argv.includes('--no-build')) build(dist);
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
@@ -287,14 +274,9 @@ async function main() {
     report('initial JavaScript (gzip -9)', js.gz / 1024, 'KiB', '<= 200 KiB');
     report('initial JavaScript (raw)', js.raw / 1024, 'KiB');
   } finally {
-    await browser.close();
-    await web.close();
-    await station.close();
+    await closeAll(browser, web, station);
   }
   if (!process.argv.includes('--no-parts') && !runParts(dist)) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -18,20 +18,10 @@ const { startDemoStation } = require(path.join(root, 'tools/demo-station/station
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
 const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
 const { exportBenchBuild } = require('../export.js');
+const { STATION_PORT, WEB_PORT, option, numberOption, median, closeAll, run } = require('../common.js');
 
 const PROGRAMMES = 200;
 const RATES = [1, 4];
-
-function opt(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** The demo document with `count` programmes, each with a picture of its own address. */
 function withProgrammes(doc, count) {
@@ -72,10 +62,10 @@ function chunkEnd(name) {
 }
 
 async function main() {
-  const stationPort = Number(opt('--station-port', 8877));
-  const webPort = Number(opt('--web-port', 8878));
-  const runs = Math.max(1, Number(opt('--runs', 3)));
-  let dist = opt('--dist', process.env.BENCH_DIST);
+  const stationPort = numberOption('--station-port', STATION_PORT);
+  const webPort = numberOption('--web-port', WEB_PORT);
+  const runs = Math.max(1, numberOption('--runs', 3));
+  let dist = option('--dist', process.env.BENCH_DIST);
   if (!dist) {
     dist = path.join(root, 'node_modules', '.cache', 'bench-grid', 'dist');
     if (!process.argv.includes('--no-build')) exportBenchBuild({ dist, stationPort });
@@ -104,7 +94,7 @@ async function main() {
     console.log(
       `${text}: ${typeof value === 'number' ? value.toFixed(0) : value} ${unit}${target ? `  (target ${target})` : ''}`,
     );
-  const only = opt('--only', '');
+  const only = option('--only', '');
   try {
     station.setDocument(JSON.stringify(withProgrammes(full, PROGRAMMES)));
     for (const rate of only === 'lazy' ? [] : RATES) {
@@ -221,13 +211,8 @@ async function main() {
       }
     }
   } finally {
-    await browser.close();
-    await web.close();
-    await station.close();
+    await closeAll(browser, web, station);
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -16,15 +16,11 @@ const { startDemoStation } = require(path.join(root, 'tools/demo-station/station
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
 const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
 const { exportBenchBuild } = require('../export.js');
+const { STATION_PORT, WEB_PORT, option, numberOption, closeAll, contextWithInbox, run } = require('../common.js');
 
 const MESSAGES = 500;
 const RATES = [1, 4];
 const WORK_DIR = path.join(root, 'node_modules', '.cache', 'bench-inbox-screen');
-
-function opt(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
 
 const LONG =
   'Este sábado transmitimos en directo desde la plaza central el festival de la ciudad, con bandas locales, ' +
@@ -142,12 +138,7 @@ async function domSize(page, cdp) {
 }
 
 async function measure(browser, webUrl, rate) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-  await context.addInitScript((inbox) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('app.notifications', 's:' + inbox);
-  }, storedInbox());
+  const context = await contextWithInbox(browser, storedInbox());
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -220,9 +211,9 @@ async function measure(browser, webUrl, rate) {
 }
 
 async function main() {
-  const stationPort = Number(opt('--station-port', 8877));
-  const webPort = Number(opt('--web-port', 8878));
-  let dist = opt('--dist', process.env.BENCH_DIST);
+  const stationPort = numberOption('--station-port', STATION_PORT);
+  const webPort = numberOption('--web-port', WEB_PORT);
+  let dist = option('--dist', process.env.BENCH_DIST);
   if (!dist) {
     dist = path.join(WORK_DIR, 'dist');
     if (!process.argv.includes('--no-build')) exportBenchBuild({ dist, stationPort });
@@ -230,8 +221,8 @@ async function main() {
   const station = await startDemoStation({ port: stationPort, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: webPort, dir: dist });
   const browser = await launchBrowser();
-  const runs = Math.max(1, Number(opt('--runs', 1)));
-  const rates = opt('--rates', RATES.join(',')).split(',').map(Number);
+  const runs = Math.max(1, numberOption('--runs', 1));
+  const rates = option('--rates', RATES.join(',')).split(',').map(Number);
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
   // One figure: the median of the runs, with their range when there are several.
   const line = (rate, name, xs, unit, target) => {
@@ -374,13 +365,8 @@ async function main() {
       );
     }
   } finally {
-    await browser.close();
-    await web.close();
-    await station.close();
+    await closeAll(browser, web, station);
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

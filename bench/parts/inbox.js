@@ -14,14 +14,10 @@ const { startDemoStation } = require(path.join(root, 'tools/demo-station/station
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
 const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
 const { exportBenchBuild } = require('../export.js');
+const { STATION_PORT, WEB_PORT, option, numberOption, closeAll, contextWithInbox, run } = require('../common.js');
 
 const MESSAGES = 10_000;
 const TARGET_MS = 20;
-
-function opt(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
 
 // The build lives in a folder of its own.
 const WORK_DIR = path.join(root, 'node_modules', '.cache', 'bench-inbox');
@@ -88,10 +84,10 @@ async function measureInPage({ runs }) {
 }
 
 async function main() {
-  const stationPort = Number(opt('--station-port', 8877));
-  const webPort = Number(opt('--web-port', 8878));
-  const runs = Number(opt('--runs', 15));
-  let dist = opt('--dist', undefined);
+  const stationPort = numberOption('--station-port', STATION_PORT);
+  const webPort = numberOption('--web-port', WEB_PORT);
+  const runs = numberOption('--runs', 15);
+  let dist = option('--dist', undefined);
   if (!dist) {
     dist = path.join(WORK_DIR, 'dist');
     if (!process.argv.includes('--no-build')) build(dist, stationPort);
@@ -100,12 +96,7 @@ async function main() {
   const web = await startWebServer({ port: webPort, dir: dist });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    await context.addInitScript((inbox) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('app.notifications', 's:' + inbox);
-    }, storedInbox());
+    const context = await contextWithInbox(browser, storedInbox());
     const page = await context.newPage();
     await page.goto(web.url);
     await page.waitForSelector('[data-testid="tab-inicio"]', { state: 'visible', timeout: 30000 });
@@ -123,13 +114,8 @@ async function main() {
     if (r.count !== MESSAGES) console.log(`  (the inbox held ${r.count} messages at the end)`);
     await context.close();
   } finally {
-    await browser.close();
-    await web.close();
-    await station.close();
+    await closeAll(browser, web, station);
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -15,18 +15,7 @@ const { spawn } = require('node:child_process');
 const { startDemoStation } = require('../../tools/demo-station/station.js');
 const { launchBrowser } = require('../../tools/browser.js');
 const { exportBenchBuild } = require('../export.js');
-
-const STATION_PORT = 8877;
-const WEB_PORT = 8878;
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const { STATION_PORT, WEB_PORT, numberOption, median, closeAll, run } = require('../common.js');
 
 /** nginx serving `dir` on `port` with gzip, in the foreground, one process; resolves once it answers. */
 async function startNginx(dir, port) {
@@ -87,7 +76,7 @@ function observe() {
 async function main() {
   const dist = process.env.BENCH_DIST || path.join(__dirname, '..', '..', 'dist-bench');
   if (!process.env.BENCH_DIST && !process.argv.includes('--no-build')) exportBenchBuild({ dist, stationPort: STATION_PORT });
-  const runs = Math.max(1, arg('--runs', 3));
+  const runs = Math.max(1, numberOption('--runs', 3));
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startNginx(dist, WEB_PORT);
   const browser = await launchBrowser();
@@ -128,9 +117,7 @@ async function main() {
       await context.close();
     }
   } finally {
-    await browser.close();
-    web.close();
-    await station.close();
+    await closeAll(browser, web, station);
   }
   const line = (name, value, unit, target) =>
     console.log(`${name}: ${unit === 'ms' ? value.toFixed(0) : value.toFixed(1)} ${unit}  (target ${target})`);
@@ -146,7 +133,4 @@ async function main() {
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

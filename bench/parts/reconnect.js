@@ -12,13 +12,7 @@ const { startWebServer } = require('../../tools/serve-web.js');
 const { startLocalRadio } = require('../../tools/local-radio.js');
 const { launchBrowser } = require('../../tools/browser.js');
 const { exportBenchBuild } = require('../export.js');
-
-const STATION_PORT = 8877;
-const WEB_PORT = 8878;
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
+const { STATION_PORT, WEB_PORT, numberOption, closeAll, run } = require('../common.js');
 
 function build(dist) {
   exportBenchBuild({ dist, stationPort: STATION_PORT });
@@ -43,8 +37,8 @@ function audioAdvancing(page, seconds, timeout) {
 async function main() {
   const dist = path.join(__dirname, '..', '..', 'dist-bench');
   if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) build(dist);
-  const runs = arg('--runs', 5);
-  const kbps = arg('--kbps', 64);
+  const runs = numberOption('--runs', 5);
+  const kbps = numberOption('--kbps', 64);
   const radio = await startLocalRadio();
   const station = await startDemoStation({ port: STATION_PORT, quiet: true, titleIntervalMs: 0 });
   const web = await startWebServer({ port: WEB_PORT, dir: dist });
@@ -88,10 +82,8 @@ async function main() {
       await context.close();
     }
   } finally {
-    await browser.close().catch(() => undefined);
-    await web.close().catch(() => undefined);
-    await station.close().catch(() => undefined);
-    await radio.close().catch(() => undefined);
+    // Closing is best effort here: the figures are already taken.
+    await closeAll(browser, web, station, radio).catch(() => undefined);
   }
   const median = (list) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
   const worst = (list) => Math.max(...list);
@@ -102,7 +94,4 @@ async function main() {
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);
