@@ -126,9 +126,9 @@ describe('the inbox drawn ahead while home is shown', () => {
   it("opens afresh after the browser's back brings home back with the inbox left as asked for ahead", () => {
     renderStack();
     idleMoment();
-    const home = navigationRef.getRootState().routes[0];
+    const home = navigationRef.getRootState()!.routes[0]!;
     fireEvent.press(screen.getByTestId('bell'));
-    const left = navigationRef.getRootState().routes[1];
+    const left = navigationRef.getRootState()!.routes[1]!;
     // The state the browser's history kept for home: the inbox it had drawn ahead, by the same key.
     act(() =>
       navigationRef.resetRoot({ index: 0, routes: [home], preloadedRoutes: [left] } as Parameters<
