@@ -11,7 +11,6 @@ import { UrlLauncherService } from '@/core/services/UrlLauncherService';
 import { withStation } from '@/test-support/withStation';
 import { createBannerEntries } from '@/core/home/bannerEntries';
 
-import { NO_IDLE_DELAY_MS } from './drawAhead.web';
 import { BannerStrip, Home } from './Home';
 import type { RadioPlayer } from './widgets/RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
@@ -33,39 +32,20 @@ jest.mock('./widgets/MainScreen', () => {
 
 /** The tab index each panel found when it was created: it decides the panel's style for good. */
 const mockPanelsCreated: number[] = [];
-/** How many panels have had their effects run (a panel starts playback and listens to titles in them). */
-const mockPanelsStarted = { count: 0 };
 /** The configuration the panels were handed (one object for both tabs). */
 const mockPanelPlayers = new Set<RadioPlayer>();
 jest.mock('./widgets/RadioPlayer', () => {
-  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  const { useState } = jest.requireActual<typeof import('react')>('react');
   return {
     RadioPlayer: class {
       volume = 0.8;
       currentTab = 0;
     },
-    RadioPlayerPanel: ({ player, tab }: { player: RadioPlayer; tab?: number }) => {
-      useState(() => mockPanelsCreated.push(tab ?? player.currentTab));
-      useEffect(() => {
-        mockPanelsStarted.count++;
-      }, []);
+    RadioPlayerPanel: ({ player }: { player: RadioPlayer }) => {
+      useState(() => mockPanelsCreated.push(player.currentTab));
       mockPanelPlayers.add(player);
       return null;
     },
-  };
-});
-
-// The phone's side unless a test draws ahead as a browser does (idle moments: the test's timers).
-const mockAhead = { on: false };
-jest.mock('./drawAhead', () => {
-  const phone = jest.requireActual<typeof import('./drawAhead')>('./drawAhead');
-  const web = jest.requireActual<typeof import('./drawAhead.web')>('./drawAhead.web');
-  return {
-    get DRAWS_AHEAD() {
-      return mockAhead.on;
-    },
-    useDrawnAhead: () => (mockAhead.on ? web.useDrawnAhead() : phone.useDrawnAhead()),
-    useInboxDrawnAhead: phone.useInboxDrawnAhead,
   };
 });
 
@@ -155,9 +135,7 @@ beforeEach(() => {
   openLink.mockClear();
   mockMainScreenRenders.mockClear();
   mockPanelsCreated.length = 0;
-  mockPanelsStarted.count = 0;
   mockPanelPlayers.clear();
-  mockAhead.on = false;
 });
 
 afterEach(() => {
@@ -324,34 +302,6 @@ describe('Home', () => {
     wait(0);
     // The grid was kept: no second panel.
     expect(mockPanelsCreated).toEqual([1]);
-  });
-
-  it('in a browser, draws the grid ahead once idle, starting nothing until its tab is opened', () => {
-    mockAhead.on = true;
-    renderHome(station({}));
-    firstFrame();
-    // Home's own panel is a stand-in here (MainScreen), so every panel seen is the grid's.
-    expect(mockPanelsCreated).toEqual([]);
-    // No idle moment in a browser without them comes before this delay.
-    wait(NO_IDLE_DELAY_MS);
-    // Drawn with the grid's style while INICIO is still the recorded tab; nothing of it started.
-    expect(mockPanelsCreated).toEqual([1]);
-    expect(mockPanelsStarted.count).toBe(0);
-    expect([...mockPanelPlayers].map((p) => p.currentTab)).toEqual([0]);
-    expect(screen.getByTestId('home-background-2')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByTestId('tab-grilla'));
-    wait(0);
-    // The same grid, shown: its effects run now.
-    expect(mockPanelsCreated).toEqual([1]);
-    expect(mockPanelsStarted.count).toBe(1);
-    expect(screen.getByTestId('home-background-1')).toBeOnTheScreen();
-    expect(screen.getByText('Escuchando ahora')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('tab-inicio'));
-    fireEvent.press(screen.getByTestId('tab-grilla'));
-    wait(0);
-    expect(mockPanelsCreated).toEqual([1]);
-    expect(mockPanelsStarted.count).toBe(1);
   });
 
   it('leaves the tabs alone when the banner changes', () => {

@@ -4,18 +4,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import {
-  Activity,
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,7 +25,6 @@ import { MIN_TOUCH } from '../shared/touch';
 import { useReducedMotion } from '../shared/reducedMotion';
 import type { StationPalette } from '../shared/stationColor';
 import { useStation, useStationPalette } from '../shared/stationState';
-import { DRAWS_AHEAD, useDrawnAhead, useInboxDrawnAhead } from './drawAhead';
 import { KeyboardTabBar } from './KeyboardTabBar';
 import { ContentGrid } from './widgets/lazyGrid';
 import { MainScreen } from './widgets/MainScreen';
@@ -228,16 +216,11 @@ function GrillaTab() {
     recordTab(player, 1);
     setOpened(true);
   }
-  // In a browser the grid is drawn ahead, hidden, once the page is idle; opening the tab shows it and
-  // starts its effects (its rotation, its panel, its strip's measuring).
-  const ahead = useDrawnAhead();
-  if (!opened && !ahead) return null;
-  const grid = (
+  return opened ? (
     <TabContent>
-      <ContentGrid player={player} tab={1} />
+      <ContentGrid player={player} />
     </TabContent>
-  );
-  return DRAWS_AHEAD ? <Activity mode={opened ? 'visible' : 'hidden'}>{grid}</Activity> : grid;
+  ) : null;
 }
 
 const renderTabBar = (props: MaterialTopTabBarProps) => <KeyboardTabBar {...props} />;
@@ -302,8 +285,7 @@ const HomeTabs = memo(function HomeTabs({ color, onTabSelected }: { color: strin
           title: TAB_TITLES[1],
           tabBarAccessibilityLabel: TAB_TITLES[1],
           tabBarButtonTestID: 'tab-grilla',
-          // Where the grid is drawn ahead, its tab decides itself when (GrillaTab).
-          lazy: !DRAWS_AHEAD,
+          lazy: true,
         }}
         listeners={{ focus: () => onTabSelected(1) }}
       />
@@ -347,8 +329,6 @@ export function Home() {
     },
     [player],
   );
-
-  useInboxDrawnAhead();
 
   const background = tab === 0 ? 2 : 1;
   // The screen's heading, for screen readers (the logo names the station to the eye); the focus starts there.

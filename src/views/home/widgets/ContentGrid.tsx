@@ -355,13 +355,7 @@ function DecorativeLine({ color }: { color: string }) {
  * The "GRILLA DE CONTENIDOS" tab: the programme on air (decided once, when the grid is created) with its
  * details in rotation, and the pictures of every programme.
  */
-export function ContentGrid({
-  player,
-  tab,
-}: {
-  player: RadioPlayer;
-  /** The tab the grid is drawn on, for its panel's style. */ tab?: number;
-}) {
+export function ContentGrid({ player }: { player: RadioPlayer }) {
   const window = useFrame();
   const radio = useStation();
   // Decided once per station record.
@@ -378,7 +372,7 @@ export function ContentGrid({
           height={Scaling.w(75)}
           label={radio?.name ? `Logo de ${radio.name}` : 'Logo de la radio'}
         />
-        <RadioPlayerPanel player={player} tab={tab} />
+        <RadioPlayerPanel player={player} />
       </View>
       <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>
       <ProgramCarousel items={items} color={palette.controlOnWhite} maxBarWidth={window.width} />

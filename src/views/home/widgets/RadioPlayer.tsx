@@ -203,16 +203,14 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
 /**
  * The live-stream panel, with the player's extras (sleep timer, recent songs, casting) under it. Each place
  * that shows it keeps its own panel, created once; the first panel shown in an app start starts playback.
- * Its style is that of `tab`, or of the tab recorded on `player` when the panel is created (a panel drawn
- * ahead of its tab's opening is told its tab).
  */
-export function RadioPlayerPanel({ player, tab }: { player: RadioPlayer; tab?: number }) {
+export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // The same style as the panel's, fixed when it is created.
-  const [compact] = useState(() => (tab ?? player.currentTab) !== 0);
+  const [compact] = useState(() => player.currentTab !== 0);
   const palette = useStationPalette();
   return (
     <View style={styles.stack}>
-      <PanelRow player={player} tab={tab} />
+      <PanelRow player={player} />
       <PlayerExtras
         color={compact ? palette.controlOnDarkBand : palette.controlOnPanelGround}
         textColor={compact ? 'white' : 'black'}
@@ -222,9 +220,9 @@ export function RadioPlayerPanel({ player, tab }: { player: RadioPlayer; tab?: n
 }
 
 /** Play/stop, the now-playing title running through a strip, and the volume. */
-function PanelRow({ player, tab }: { player: RadioPlayer; tab?: number }) {
+function PanelRow({ player }: { player: RadioPlayer }) {
   // Fixed when the panel is created: 0 is the full style (main tab), anything else the compact one.
-  const [styleNumber] = useState(() => tab ?? player.currentTab);
+  const [styleNumber] = useState(() => player.currentTab);
   const [ready, setReady] = useState(false);
   const handler = useAudioHandler();
   const palette = useStationPalette();
