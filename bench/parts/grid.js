@@ -10,7 +10,8 @@
 // Lazy screens: from the arrival of the screen's chunk (its response's end, from the resource timing) or
 // the tap, whichever is later, to the first frame with the screen's content laid out; for the inbox also
 // a later opening (back, then the bell again), from the tap: the part of the first opening that is the
-// screen's own drawing rather than its code's loading.
+// screen's own drawing rather than its code's loading. The first opening's tap is the page's first gesture,
+// on which the stream library unlocks audio: its handlers' time within the opening is printed beside it.
 const path = require('node:path');
 
 const root = path.join(__dirname, '..', '..');
@@ -34,10 +35,13 @@ function withProgrammes(doc, count) {
   return { ...doc, programs, banners: [], show_banner_here: 0 };
 }
 
-// Runs in the page before a tap: notes the tap's time, then at every frame whether `selector` is laid out.
+// Runs in the page before a tap: notes the tap's time, then at every frame whether `selector` is laid out;
+// keeps the long animation frames meanwhile (see `streamGestureWork`).
 function watchTap(selector) {
   window.__drawn = undefined;
   window.__tap = undefined;
+  window.__frames = [];
+  new PerformanceObserver((list) => window.__frames.push(...list.getEntries())).observe({ type: 'long-animation-frame' });
   addEventListener(
     'pointerdown',
     () => {
@@ -52,6 +56,23 @@ function watchTap(selector) {
     },
     { capture: true, once: true },
   );
+}
+
+/**
+ * How long the stream library's own handlers ran between the tap and the content drawn: on the page's first
+ * gesture it unlocks audio (an AudioContext made and resumed), work of the tap that is not the screen's.
+ * Only frames over 50 ms are reported by the browser, so this is a lower bound (0 where the frame was shorter).
+ */
+function streamGestureWork() {
+  let ms = 0;
+  for (const frame of window.__frames) {
+    for (const s of frame.scripts) {
+      if (/IcecastMetadataPlayer-/.test(s.sourceURL) && s.startTime >= window.__tap - 1 && s.startTime < window.__drawn) {
+        ms += s.duration;
+      }
+    }
+  }
+  return ms;
 }
 
 /** When the chunk named `name` arrived (its response's end), from the page's resource timing. */
@@ -172,6 +193,7 @@ async function main() {
         const after = [];
         const arrival = [];
         const again = [];
+        const gesture = [];
         for (let i = 0; i < runs; i++) {
           const { context, page } = await phone(rate);
           await home(page);
@@ -179,12 +201,14 @@ async function main() {
           await page.click(tid(s.tap));
           await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60000, polling: 50 });
           const r = await page.evaluate(
-            ([fn, chunk]) => {
+            ([fn, work, chunk]) => {
               const end = new Function(`return (${fn})`)()(chunk);
-              return { tap: window.__tap, drawn: window.__drawn, end };
+              const stream = new Function(`return (${work})`)()();
+              return { tap: window.__tap, drawn: window.__drawn, end, stream };
             },
-            [chunkEnd.toString(), s.chunk],
+            [chunkEnd.toString(), streamGestureWork.toString(), s.chunk],
           );
+          gesture.push(r.stream);
           if (r.end === null) throw new Error(`${s.chunk} chunk not found`);
           arrival.push(r.end - r.tap);
           after.push(r.drawn - Math.max(r.tap, r.end));
@@ -206,6 +230,11 @@ async function main() {
           median(after),
           'ms',
           '<= 50 ms',
+        );
+        line(
+          `first opening of the ${s.name}: of it, the stream library's handlers of the page's first gesture (${of})`,
+          median(gesture),
+          'ms',
         );
         if (again.length > 0) line(`later opening of the ${s.name}: tap to content drawn (${of})`, median(again), 'ms');
       }
