@@ -70,14 +70,17 @@ describe('the splash the page draws before the app has run', () => {
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     await page.goto(env.webUrl);
+    const read = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __shift: number; __logos: number; __early: boolean };
+        return { shift: w.__shift, logos: w.__logos, early: w.__early };
+      });
+    // Up to the app's splash alone, a few frames after the page's splash has gone (home comes 3 s later).
+    await page.waitForSelector(EARLY, { state: 'detached', timeout: 10000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await read()).toEqual({ shift: 0, logos: 1, early: true });
     await waitForHome(page);
-    const { __shift, __logos, __early } = await page.evaluate(() => {
-      const w = window as unknown as { __shift: number; __logos: number; __early: boolean };
-      return { __shift: w.__shift, __logos: w.__logos, __early: w.__early };
-    });
-    expect(__early).toBe(true);
-    expect(__logos).toBe(1);
-    expect(__shift).toBe(0);
+    expect((await read()).logos).toBe(1);
     expect(await page.$(EARLY)).toBeNull();
   });
 });

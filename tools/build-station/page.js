@@ -107,6 +107,9 @@ function finishHtml(html, exp, chunks = []) {
     `<link rel="manifest" href="${base}manifest.json"/>`,
     `<link rel="apple-touch-icon" href="${base}icons/icon-192.png"/>`,
     '<meta name="mobile-web-app-capable" content="yes"/>',
+    // The page's box without the browser's margin from its first paint on (the UI library's style reset, which
+    // arrives with the app's code, would otherwise move it: a layout shift).
+    '<style>body{margin:0}</style>',
     ...chunks.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}"/>`),
     `<script src="${base}${REGISTER_SCRIPT}" defer></script>`,
   ].join('');
