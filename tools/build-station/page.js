@@ -91,6 +91,9 @@ function finishHtml(html, exp, chunks = []) {
     .replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, '')
     .replace(/<noscript>[\s\S]*?<\/noscript>/, `<noscript>${escapeHtml(NOSCRIPT)}</noscript>`)
     .replace(/\s*<!-- Use static rendering[^>]*-->/, '');
+  // The first script asks for the station's document and draws the splash: ahead of anything else the page loads
+  // (a deferred script is otherwise fetched at low priority).
+  out = out.replace(/<script (src="[^"]*\/_expo\/static\/js\/[^"]+")/g, '<script fetchpriority="high" $1');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentSecurityPolicy(settings))}"/>`;
   // The backend is the first host the app asks (the station's document, then its logo): the connection is
   // opened while the page's script is still on its way. One for the document's read (a CORS request) and
@@ -110,7 +113,8 @@ function finishHtml(html, exp, chunks = []) {
     // The page's box without the browser's margin from its first paint on (the UI library's style reset, which
     // arrives with the app's code, would otherwise move it: a layout shift).
     '<style>body{margin:0}</style>',
-    ...chunks.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}"/>`),
+    // After the first script: that one asks for the station's document and draws the splash, the chunk runs later.
+    ...chunks.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}" fetchpriority="low"/>`),
     `<script src="${base}${REGISTER_SCRIPT}" defer></script>`,
   ].join('');
   return out.replace('</head>', `${head}</head>`);

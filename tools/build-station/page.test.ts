@@ -30,8 +30,12 @@ describe('the page asks for the app chunk beside its first script', () => {
     );
     for (const page of ['index.html', 'Home/index.html']) {
       const html = fs.readFileSync(path.join(dist, page), 'utf8');
-      expect(head(html)).toContain('<link rel="preload" as="script" href="/radio/_expo/static/js/web/appStart-ab12.js"/>');
+      expect(head(html)).toContain(
+        '<link rel="preload" as="script" href="/radio/_expo/static/js/web/appStart-ab12.js" fetchpriority="low"/>',
+      );
       expect(html.match(/rel="preload"/g)).toHaveLength(1);
+      // The first script itself before it.
+      expect(html).toContain('<script fetchpriority="high" src="/radio/_expo/static/js/web/index-0123.js" defer>');
     }
   });
 

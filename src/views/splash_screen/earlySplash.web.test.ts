@@ -22,6 +22,7 @@ const splash = () => document.getElementById(EARLY_SPLASH_ID);
 const logoBox = () => document.querySelector<HTMLElement>(`[data-testid="${EARLY_LOGO_TEST_ID}"]`);
 const picture = () => logoBox()?.querySelector('img') ?? null;
 const runFrame = () => frames.splice(0).forEach((f) => f());
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -76,11 +77,29 @@ describe('the page splash', () => {
     expect(picture()!.getAttribute('src')).toBe(LOGO);
     expect(earlyLogoShown()).toBe(true);
     picture()!.dispatchEvent(new Event('load'));
-    await flush();
+    await tick();
     expect(drawn).toBe(false);
     runFrame();
     await flush();
     expect(drawn).toBe(true);
+  });
+
+  it('with its fade, the app waits until the logo has left its clear start', async () => {
+    jest.useFakeTimers({ doNotFake: ['requestAnimationFrame'] });
+    HTMLElement.prototype.animate = jest.fn(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
+    drawEarlyBackground();
+    let drawn = false;
+    void drawEarlyLogo(LOGO).then(() => (drawn = true));
+    picture()!.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(99);
+    runFrame();
+    await flush();
+    expect(drawn).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    runFrame();
+    await flush();
+    expect(drawn).toBe(true);
+    jest.useRealTimers();
   });
 
   it('does not hold the app back for a picture that never comes', async () => {
@@ -99,7 +118,7 @@ describe('the page splash', () => {
     drawEarlyBackground();
     const drawn = drawEarlyLogo(LOGO);
     picture()!.dispatchEvent(new Event('error'));
-    await flush();
+    await tick();
     runFrame();
     await drawn;
     expect(logoBox()!.style.visibility).toBe('hidden');

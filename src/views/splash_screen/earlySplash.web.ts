@@ -128,8 +128,9 @@ export const EARLY_LOGO_WAIT_MS = 500;
 
 /**
  * Adds the station's logo to the early splash, fading in as the app's splash fades its own in. Resolves once the
- * browser has drawn a frame with its picture (or the picture failed, or there is none to draw), or after
- * `EARLY_LOGO_WAIT_MS`: the app's code, which runs next for a long while, then does not hold the logo back.
+ * browser has drawn a frame with its picture past the fade's clear start (or the picture failed, or there is none
+ * to draw), or after `EARLY_LOGO_WAIT_MS`: the app's code, which runs next for a long while, then does not hold
+ * the logo's first visible frame back (the fade itself runs on without the main thread).
  */
 export function drawEarlyLogo(logo: string | undefined): Promise<void> {
   const d = drawn;
@@ -159,13 +160,17 @@ export function drawEarlyLogo(logo: string | undefined): Promise<void> {
   d.logo = entry;
   place(d);
   d.column.appendChild(box);
+  let hidden = 0;
   if (!reduceMotion() && typeof box.animate === 'function') {
     const fade = box.animate([{ opacity: 0 }, { opacity: 1 }], { ...FADE_IN, fill: 'backwards' });
     entry.fade = fade.finished.catch(() => undefined);
+    hidden = FADE_IN.delay;
   }
+  // Drawn: the picture is in, the fade has left its clear start, and a frame shows it.
+  const seen = Promise.all([settled, new Promise((resolve) => setTimeout(resolve, hidden))]).then(frame);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, EARLY_LOGO_WAIT_MS)));
-  return Promise.race([settled.then(frame), waited]).then(() => clearTimeout(timer));
+  return Promise.race([seen, waited]).then(() => clearTimeout(timer));
 }
 
 /** Whether the early splash shows the logo already (the app's splash then draws it without its fade). */
