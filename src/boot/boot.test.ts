@@ -21,7 +21,8 @@ describe('the start on the phone', () => {
   it('registers the handlers that run without a screen before anything else, in one go', () => {
     jest.mocked(PushNotificationService.registerBackgroundHandler).mockImplementation(log('push background handler'));
     jest.mocked(registerPlaybackService).mockImplementation(log('playback service'));
-    jest.mocked(loadStationEarly).mockImplementation(log('station load'));
+    // (In a browser the early load returns its promise; the phone's returns nothing.)
+    jest.mocked(loadStationEarly).mockImplementation(log('station load') as unknown as typeof loadStationEarly);
     jest.mocked(registerRootComponent).mockImplementation(log('root'));
     jest.mocked(main).mockImplementation(() => {
       calls.push('start-up sequence');

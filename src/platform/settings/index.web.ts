@@ -1,6 +1,6 @@
-import type { EmbeddedSettings } from './index';
+import type { EmbeddedSettings } from './types';
 
-export type { EmbeddedSettings } from './index';
+export type { EmbeddedSettings } from './types';
 
 let settings: EmbeddedSettings | undefined;
 
