@@ -78,28 +78,25 @@ describe('the page start', () => {
     expect(events.filter((e) => asked.includes(e))).toEqual(asked);
   });
 
-  it('a station the backend does not know: no logo, the app runs to say so', async () => {
-    provider.radioExists.mockImplementation(async () => (events.push('exists'), false));
+  it.each([
+    ['a station the backend does not know', async () => false, 'notFound'],
+    [
+      'a backend that cannot be reached, nothing stored',
+      async (): Promise<boolean> => {
+        throw new Error('Failed to fetch');
+      },
+      'failed',
+    ],
+  ])('%s: no logo, the app runs to say so', async (_, exists, outcome) => {
+    provider.radioExists.mockImplementation(() => (events.push('exists'), exists()));
     const app = appChunk();
     const started = boot(app.load);
     await settle();
     app.deliver();
     await started;
     expect(events).toEqual(['background', 'exists', 'chunk run', 'app started']);
-  });
-
-  it('a backend that cannot be reached, nothing stored: the app runs to say so, no logo', async () => {
-    provider.radioExists.mockImplementation(async () => {
-      events.push('exists');
-      throw new Error('Failed to fetch');
-    });
-    const app = appChunk();
-    const started = boot(app.load);
-    await settle();
-    app.deliver();
-    await started;
-    expect(events).toEqual(['background', 'exists', 'chunk run', 'app started']);
-    await expect(takeStationLoad()).rejects.toThrow('Failed to fetch');
+    const load = takeStationLoad();
+    await (outcome === 'notFound' ? expect(load).resolves.toBe('notFound') : expect(load).rejects.toThrow('Failed to fetch'));
   });
 
   it.each([
