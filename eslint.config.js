@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // The floors of the app, top to bottom. An import may only point down (see `floorZones`).
-const START = ['./index.ts', './src/main.tsx']; // the start-up sequence
+const START = ['./index.ts', './src/main.tsx', './src/boot']; // the start-up sequence
 const VIEWS = ['./src/views', './src/routes', './src/MyApp.tsx']; // React screens and widgets
 const CORE = ['./src/core', './src/utils', './src/config']; // plain TypeScript: models, services, Helper, Config, Globals
 const PLATFORM = './src/platform'; // one port per platform interface

@@ -54,8 +54,8 @@ function instrument() {
   requestAnimationFrame(watch);
 }
 
-async function waitFor(page, fn, timeout = 20000) {
-  const h = await page.waitForFunction(fn, null, { timeout, polling: 10 });
+async function waitFor(page, fn, arg = null, timeout = 20000) {
+  const h = await page.waitForFunction(fn, arg, { timeout, polling: 10 });
   return h.jsonValue();
 }
 
@@ -163,6 +163,8 @@ async function main() {
     for (const rate of RATES) {
       const logo = [];
       const logoPicture = [];
+      const appLogo = [];
+      const appLogoPicture = [];
       const home = [];
       const audio = [];
       const fontBytes = [];
@@ -182,25 +184,42 @@ async function main() {
         });
         const opened = Date.now();
         await page.goto(web.url);
-        const tLogo = await waitFor(page, () =>
-          document.querySelector('[data-testid="splash-logo"]') ? performance.now() : false,
-        );
-        // The logo's picture itself loaded (what the listener sees; the box above is there before it).
-        const tPicture = await waitFor(page, () => {
-          const img = document.querySelector('[data-testid="splash-logo"] img');
-          return img && img.complete && img.naturalWidth > 0 ? performance.now() : false;
+        // The first splash logo on screen, whichever draws it: the page's own splash (before the app's code has
+        // run) or the app's splash screen; and the app's own, as measured before the page drew a splash. Each
+        // poll notes every one it sees, so neither waits for the other.
+        const seen = await waitFor(page, () => {
+          const s = (window.__seen = window.__seen || {});
+          const now = performance.now();
+          const picture = (sel) => {
+            const img = document.querySelector(`${sel} img`);
+            return !!img && img.complete && img.naturalWidth > 0;
+          };
+          const early = '[data-testid="splash-logo-early"]';
+          const app = '[data-testid="splash-logo"]';
+          if (s.early === undefined && document.querySelector(early)) s.early = now;
+          if (s.app === undefined && document.querySelector(app)) s.app = now;
+          // The logo's picture itself loaded (what the listener sees; the box is there before it).
+          if (s.earlyPicture === undefined && picture(early)) s.earlyPicture = now;
+          if (s.appPicture === undefined && picture(app)) s.appPicture = now;
+          return s.appPicture !== undefined ? s : false;
         });
+        const tLogo = Math.min(seen.early ?? Infinity, seen.app);
+        const tPicture = Math.min(seen.earlyPicture ?? Infinity, seen.appPicture);
+        const tAppLogo = seen.app;
+        const tAppPicture = seen.appPicture;
         const tHome = await waitFor(page, () =>
           document.querySelector('[data-testid="tab-inicio"]') || document.querySelector('[data-testid="radio-player-button"]')
             ? performance.now()
             : false,
         );
         const homeAt = opened + tHome;
-        const tAudio = await waitFor(page, () => window.__firstFrame ?? false, 30000);
+        const tAudio = await waitFor(page, () => window.__firstFrame ?? false, null, 30000);
         // The first title arrives with the first audio; nothing changes after it.
         if (i === 0 && rate === 1) await page.waitForTimeout(3000);
         logo.push(tLogo);
         logoPicture.push(tPicture);
+        appLogo.push(tAppLogo);
+        appLogoPicture.push(tAppPicture);
         home.push(tHome);
         audio.push(tAudio - tHome);
         fontBytes.push(fonts.reduce((n, f) => n + f.bytes, 0));
@@ -219,6 +238,12 @@ async function main() {
       }
       report(`navigation to splash logo at ${rate}x CPU (median of ${runs})`, median(logo), 'ms', at(rate, '<= 600 ms'));
       report(`navigation to splash logo picture loaded at ${rate}x CPU (median of ${runs})`, median(logoPicture), 'ms');
+      report(`navigation to the app's splash logo at ${rate}x CPU (median of ${runs})`, median(appLogo), 'ms');
+      report(
+        `navigation to the app's splash logo picture loaded at ${rate}x CPU (median of ${runs})`,
+        median(appLogoPicture),
+        'ms',
+      );
       report(`navigation to home screen at ${rate}x CPU (median of ${runs})`, median(home), 'ms');
       report(
         `home screen to first audio frame at ${rate}x CPU (median of ${runs})`,
@@ -238,7 +263,7 @@ async function main() {
     for (const rate of RATES) {
       const { context, page } = await phone(rate);
       await page.goto(web.url);
-      await waitFor(page, () => window.__firstFrame ?? false, 30000);
+      await waitFor(page, () => window.__firstFrame ?? false, null, 30000);
       await page.waitForTimeout(1000);
       const playing = await busyShare(context, page, 20);
       report(`main thread busy on home, playing, at ${rate}x CPU (20 s)`, playing.share * 100, '%', at(rate, '<= 5 %'));

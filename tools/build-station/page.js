@@ -78,9 +78,10 @@ function registerScript(base) {
 /**
  * The exported page, finished: the policy first in <head>, the description, the manifest and icon links,
  * the registering script as a file; the page's own inline scripts refused; the no-JavaScript text in
- * Spanish. `exp` is the public Expo configuration.
+ * Spanish. `exp` is the public Expo configuration; `chunks` the addresses of the chunks the page's first
+ * script loads as soon as it runs (the app itself): the page asks for them beside that script.
  */
-function finishHtml(html, exp) {
+function finishHtml(html, exp, chunks = []) {
   const settings = exp.extra?.settings ?? {};
   const base = settings.WEB_BASE_PATH || '/';
   const description = exp.web?.description ?? '';
@@ -90,6 +91,9 @@ function finishHtml(html, exp) {
     .replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, '')
     .replace(/<noscript>[\s\S]*?<\/noscript>/, `<noscript>${escapeHtml(NOSCRIPT)}</noscript>`)
     .replace(/\s*<!-- Use static rendering[^>]*-->/, '');
+  // The first script asks for the station's document and draws the splash: ahead of anything else the page loads
+  // (a deferred script is otherwise fetched at low priority).
+  out = out.replace(/<script (src="[^"]*\/_expo\/static\/js\/[^"]+")/g, '<script fetchpriority="high" $1');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentSecurityPolicy(settings))}"/>`;
   // The backend is the first host the app asks (the station's document, then its logo): the connection is
   // opened while the page's script is still on its way. One for the document's read (a CORS request) and
@@ -106,9 +110,40 @@ function finishHtml(html, exp) {
     `<link rel="manifest" href="${base}manifest.json"/>`,
     `<link rel="apple-touch-icon" href="${base}icons/icon-192.png"/>`,
     '<meta name="mobile-web-app-capable" content="yes"/>',
+    // The page's box without the browser's margin from its first paint on (the UI library's style reset, which
+    // arrives with the app's code, would otherwise move it: a layout shift).
+    '<style>body{margin:0}</style>',
+    // After the first script: that one asks for the station's document and draws the splash, the chunk runs later.
+    ...chunks.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}" fetchpriority="low"/>`),
     `<script src="${base}${REGISTER_SCRIPT}" defer></script>`,
   ].join('');
   return out.replace('</head>', `${head}</head>`);
+}
+
+/**
+ * The chunks the page's own scripts (those of `html` under `dist`) name for loading on demand: the addresses
+ * as the page will ask for them. The bundler lists them with each module's dependencies ("paths").
+ */
+function chunksLoadedFirst(dist, html, base = '/') {
+  const found = [];
+  for (const [, src] of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) {
+    const rel = src.startsWith(base) ? src.slice(base.length) : src.replace(/^\//, '');
+    const file = path.join(dist, rel);
+    if (!/\.js$/.test(rel) || !fs.existsSync(file)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    for (const [, list] of code.matchAll(/"paths":(\{[^{}]*\})/g)) {
+      let paths;
+      try {
+        paths = JSON.parse(list);
+      } catch {
+        continue;
+      }
+      for (const address of Object.values(paths)) {
+        if (typeof address === 'string' && !found.includes(address)) found.push(address);
+      }
+    }
+  }
+  return found;
 }
 
 /** robots.txt: the player may be indexed; it lives at the site's root only when the app does. */
@@ -124,7 +159,8 @@ function robotsTxt() {
 function finishPage({ dist, exp }) {
   const base = exp.extra?.settings?.WEB_BASE_PATH || '/';
   const indexFile = path.join(dist, 'index.html');
-  const html = finishHtml(fs.readFileSync(indexFile, 'utf8'), exp);
+  const exported = fs.readFileSync(indexFile, 'utf8');
+  const html = finishHtml(exported, exp, chunksLoadedFirst(dist, exported, base));
   fs.writeFileSync(indexFile, html);
   fs.writeFileSync(path.join(dist, REGISTER_SCRIPT), registerScript(base));
   fs.writeFileSync(path.join(dist, 'robots.txt'), robotsTxt());
@@ -134,4 +170,12 @@ function finishPage({ dist, exp }) {
   }
 }
 
-module.exports = { APP_PAGES, REGISTER_SCRIPT, contentSecurityPolicy, finishHtml, finishPage, registerScript };
+module.exports = {
+  APP_PAGES,
+  REGISTER_SCRIPT,
+  chunksLoadedFirst,
+  contentSecurityPolicy,
+  finishHtml,
+  finishPage,
+  registerScript,
+};

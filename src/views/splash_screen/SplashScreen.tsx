@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from '@/views/shared/Picture';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeStationLoad } from '@/core/bootstrap/earlyStart';
@@ -16,6 +16,7 @@ import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { FadeIn } from '../shared/FadeIn';
 import { prefetchScreens, startListeningExtras } from '../whileSplashHolds';
+import { earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
 import { holdStart, type HoldStart } from './holdStart';
 
 /** Time the logo stays up once the player service has started. */
@@ -50,7 +51,10 @@ export function SplashScreen() {
     navigationRef.current = navigation;
   }, [navigation]);
 
-  const logoShown = useCallback(() => hold.current?.logoShown(), []);
+  const logoShown = useCallback(() => {
+    handOverEarlySplash();
+    hold.current?.logoShown();
+  }, []);
 
   const startTimer = useCallback(async (radio: RadioModel, logoUp: Promise<void>) => {
     await logoUp;
@@ -79,6 +83,7 @@ export function SplashScreen() {
         if (!alive.current) return;
         settled();
         if (result === 'notFound') {
+          removeEarlySplash();
           setPhase('notFound');
           return;
         }
@@ -90,12 +95,15 @@ export function SplashScreen() {
         setRadio(result);
         setPhase('loaded');
         startTimer(result, start.ready).catch(() => {
-          if (alive.current) setPhase('failed');
+          if (!alive.current) return;
+          removeEarlySplash();
+          setPhase('failed');
         });
       })
       .catch(() => {
         if (!alive.current) return;
         settled();
+        removeEarlySplash();
         setPhase('failed');
       });
   }, [startTimer]);
@@ -111,6 +119,8 @@ export function SplashScreen() {
       if (timer.current !== undefined) clearTimeout(timer.current);
     };
   }, [run]);
+  // The page's own splash, if it still lies above this screen, goes with it (home is drawn in the same pass).
+  useLayoutEffect(() => removeEarlySplash, []);
 
   const box = Scaling.w(225);
   return (
@@ -171,12 +181,15 @@ function FadingLogo({
   onShown: () => void;
 }) {
   const [failed, setFailed] = useState(false);
+  // The page's splash already faded this logo in above this screen: it is drawn as it is there, at full strength.
+  const [fades] = useState(() => !earlyLogoShown());
   const showsPicture = !failed && !!uri;
   useEffect(() => {
     if (!showsPicture) onShown();
   }, [showsPicture, onShown]);
+  const Box = fades ? FadeIn : View;
   return (
-    <FadeIn style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
+    <Box style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="splash-logo">
       {failed || !uri ? (
         <MaterialIcons name="error" size={40} color="#B00020" />
       ) : (
@@ -190,7 +203,7 @@ function FadingLogo({
           accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
         />
       )}
-    </FadeIn>
+    </Box>
   );
 }
 
