@@ -161,6 +161,38 @@ describe('gathered', () => {
     ]);
   });
 
+  it('reads at once when the breaker ends a hold, and leaves the breaker once each hold is over', async () => {
+    const src = browserBody();
+    const wakes = new Set<() => void>();
+    const out = collect(
+      gathered(
+        src.body,
+        () => 300,
+        (wake) => {
+          wakes.add(wake);
+          return () => wakes.delete(wake);
+        },
+      ),
+    );
+    src.send(1);
+    await advance(100);
+    src.send(2);
+    expect(wakes.size).toBe(1);
+    for (const wake of wakes) wake();
+    await advance(0);
+    expect(out.pieces).toEqual([
+      { at: 0, bytes: [1] },
+      { at: 100, bytes: [2] },
+    ]);
+    // The next hold runs its full length.
+    src.send(3);
+    await advance(299);
+    expect(out.pieces).toHaveLength(2);
+    await advance(1);
+    expect(out.pieces.at(-1)).toEqual({ at: 400, bytes: [3] });
+    expect(wakes.size).toBe(1);
+  });
+
   it('passes on a failure before any bytes at once', async () => {
     const src = browserBody();
     const out = collect(gathered(src.body, () => 300));
