@@ -18,4 +18,19 @@ describe('the browser stream library as installed', () => {
     const ogg = /\n\s*ogg: \{([^}]*)\}/.exec(source)?.[1] ?? '';
     expect(ogg).toMatch(/^\s*opus: \['audio\/mp4;codecs="opus"', 'audio\/webm;codecs="opus"'\],$/m);
   });
+
+  it('reads the response body through the responseBody option, when given (patched on install)', () => {
+    const source = (file: string) => fs.readFileSync(path.join(library, 'src', file), 'utf8');
+    // The option is kept with the others...
+    expect(source('IcecastMetadataPlayer.js')).toMatch(
+      /\[responseBody\]: options\.responseBody \?\? instance\[responseBody\],/,
+    );
+    // ...and the stream reader is given the reshaped body in place of the response's own.
+    const factory = source('PlayerFactory.js');
+    const reading = /async readIcecastResponse\(res\) \{([\s\S]*?)\n {2}\}\n/.exec(factory)?.[1] ?? '';
+    expect(reading).toMatch(/const readBody = instanceVariables\[responseBody\];/);
+    expect(reading).toMatch(/readBody\s*\?\s*\{ headers: res\.headers, body: readBody\(res\.body\) \}\s*:\s*res;/);
+    expect(reading).toMatch(/new IcecastReadableStream\(response, \{/);
+    expect(reading).not.toMatch(/new IcecastReadableStream\(res, /);
+  });
 });

@@ -699,3 +699,75 @@ describe('HLS ID3 titles', () => {
     expect(seen).toEqual(['Los Ñandúes - Canción Ñandú', 'Él - Segunda']);
   });
 });
+
+describe('the stream’s bytes on their way to the library', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  type State = { played?: boolean; ahead: number; paused?: boolean; visible?: boolean };
+
+  // The element as it reports its clock and what it holds: `ahead` seconds buffered past its clock.
+  function elementState({ ahead, paused = false, visible = true }: State) {
+    const el = element();
+    Object.defineProperty(el, 'currentTime', { configurable: true, get: () => 20 });
+    Object.defineProperty(el, 'paused', { configurable: true, get: () => paused });
+    Object.defineProperty(el, 'buffered', {
+      configurable: true,
+      get: () => ({ length: 1, start: () => 0, end: () => 20 + ahead }),
+    });
+    jest.spyOn(document, 'visibilityState', 'get').mockReturnValue(visible ? 'visible' : 'hidden');
+  }
+
+  /** The response body the library would read: counts its reads, each answered at once. */
+  function responseBody() {
+    const { ReadableStream: Stream } = require('node:stream/web') as { ReadableStream: typeof ReadableStream };
+    (globalThis as { ReadableStream?: unknown }).ReadableStream ??= Stream;
+    let reads = 0;
+    const body = new Stream<Uint8Array>(
+      {
+        pull(controller) {
+          reads++;
+          controller.enqueue(new Uint8Array([reads]));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { body, reads: () => reads };
+  }
+
+  it.each<[string, number, State]>([
+    ['before the library has played', 0, { played: false, ahead: 2 }],
+    ['with 1.25 s ahead (0.4 of it)', 500, { ahead: 1.25 }],
+    ['with 10 s ahead (750 ms at most)', 750, { ahead: 10 }],
+    ['with less than half a second ahead', 0, { ahead: 0.4 }],
+    ['while the element is paused', 0, { ahead: 2, paused: true }],
+    ['while the page is hidden', 0, { ahead: 2, visible: false }],
+  ])('%s, the response is left unread %d ms between two pieces', async (_, holdMs, state) => {
+    const player = await playerWithSource();
+    const playing = player.play();
+    await settle();
+    const icecast = instances[0];
+    icecast.options.onStreamStart();
+    if (state.played !== false) {
+      icecast.options.onPlay();
+      await playing;
+    }
+    elementState(state);
+    const src = responseBody();
+    const reader = (icecast.options as unknown as { responseBody(b: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> })
+      .responseBody(src.body)
+      .getReader();
+    jest.useFakeTimers();
+    // The first piece at once, whatever the element holds.
+    expect((await reader.read()).value).toEqual(new Uint8Array([1]));
+    const second = reader.read();
+    await jest.advanceTimersByTimeAsync(Math.max(holdMs - 1, 0));
+    if (holdMs > 0) {
+      expect(src.reads()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    expect(src.reads()).toBe(2);
+    expect((await second).value).toEqual(new Uint8Array([2]));
+  });
+});

@@ -9,12 +9,29 @@ import { bufferedEnd } from './audioElement';
 import type { Connection } from './connection';
 import { openElement } from './elementTransport';
 import { asError, isRefusal } from './failures';
+import { gathered, type HoldBreaker } from './gather';
 import { afterLibrary, elementInstead } from './policy';
 import { isRewrapped, oggCodec, startsAsOgg } from './sniff';
 
 type Library = typeof import('icecast-metadata-player').default;
 
 const noop = () => {};
+
+// While the element plays, the stream's bytes are handed to the library in pieces, the response left unread
+// between two of them (gather.ts) for at most MAX_HOLD_MS, and for no more than HOLD_SHARE of the audio the
+// element holds ahead of its clock, so that the hold alone cannot let it run dry. With less than MIN_AHEAD_S
+// ahead (starting, after a stall, or reads falling behind) every read goes on at once. A page out of sight
+// holds nothing: the browser may stretch its timers there (a muted page is not spared), and a hold under way
+// ends when the page is hidden.
+const MAX_HOLD_MS = 750;
+const HOLD_SHARE = 0.4;
+const MIN_AHEAD_S = 0.5;
+
+/** Ends a hold of the stream's bytes when the page changes visibility (see MAX_HOLD_MS). */
+const untilHidden: HoldBreaker = (wake) => {
+  document.addEventListener('visibilitychange', wake);
+  return () => document.removeEventListener('visibilitychange', wake);
+};
 
 /** The now-playing title of an ICY block (its StreamTitle), in the text the stream meant. */
 function titleOf(block: object): string | undefined {
@@ -74,6 +91,7 @@ class LibraryReading {
       // Read byte for byte; the title's own encoding (UTF-8 or Latin-1) is worked out from its bytes.
       icyCharacterEncoding: 'iso-8859-1',
       retryTimeout: 0,
+      responseBody: (body) => gathered(body, () => this.holdMs(), untilHidden),
       onLoad: () => {
         this.requested = true;
       },
@@ -142,6 +160,14 @@ class LibraryReading {
       return;
     }
     if (this.oggTitles) this.readOggTitles(data);
+  }
+
+  /** How long to leave the response unread before the library's next piece (see MAX_HOLD_MS). */
+  private holdMs(): number {
+    const audio = this.c.audio;
+    if (!this.c.live || !this.playing || audio.paused || document.visibilityState !== 'visible') return 0;
+    const ahead = bufferedEnd(audio) - audio.currentTime;
+    return ahead < MIN_AHEAD_S ? 0 : Math.min(MAX_HOLD_MS, ahead * 1000 * HOLD_SHARE);
   }
 
   /** Titles of new chains (new tracks) are shown when the audio they head plays, after what is buffered. */
