@@ -6,7 +6,7 @@ import { getStore, resetSharedStoreForTests } from '@/platform/storage';
 import { stationDocument as doc, stationDocumentText as docText } from '@/test-support/stationDocument';
 import { drawEarlyBackground, drawEarlyLogo } from '@/views/splash_screen/earlySplash';
 
-import { boot } from './boot.web';
+import { boot, CHUNK_RETRY_MS } from './boot.web';
 import { takeStationLoad } from '@/core/bootstrap/earlyStart.web';
 
 // The chunk loader the page's first script installs; the tests hand the app over themselves.
@@ -111,15 +111,53 @@ describe('the page start', () => {
     expect(app.load).toHaveBeenCalledTimes(runs ? 1 : 0);
   });
 
-  it('a chunk that cannot be loaded is reported, not thrown', async () => {
+  it('a chunk that cannot be loaded is asked for again, after a growing wait or at once when back online', async () => {
+    jest.useFakeTimers();
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const app = appChunk();
-    const started = boot(app.load);
-    await settle();
-    app.fail(new Error('offline'));
-    await expect(started).resolves.toBeUndefined();
-    expect(app.startApp).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith('the app could not be loaded:', 'offline');
-    error.mockRestore();
+    // The page's own events (this test runs outside a browser document).
+    const page = new EventTarget();
+    const w = window as unknown as Record<string, unknown>;
+    const own = { add: w.addEventListener, remove: w.removeEventListener };
+    w.addEventListener = page.addEventListener.bind(page);
+    w.removeEventListener = page.removeEventListener.bind(page);
+    try {
+      const startApp = jest.fn();
+      const results: (Error | null)[] = [new Error('offline'), new Error('offline'), new Error('offline'), null];
+      const load = jest.fn(async () => {
+        const failure = results.shift();
+        if (failure) throw failure;
+        return { startApp };
+      });
+      const started = boot(load);
+      const flush = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      };
+      await jest.advanceTimersByTimeAsync(0);
+      expect(load).toHaveBeenCalledTimes(1);
+      // First wait: 1 s.
+      await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS[0] - 1);
+      expect(load).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(load).toHaveBeenCalledTimes(2);
+      // Second wait is longer; the browser coming back online cuts it short.
+      await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS[0]);
+      expect(load).toHaveBeenCalledTimes(2);
+      page.dispatchEvent(new Event('online'));
+      await flush();
+      expect(load).toHaveBeenCalledTimes(3);
+      // The third failure waits again; then the chunk comes and the app runs, once.
+      await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS[2]);
+      await started;
+      expect(load).toHaveBeenCalledTimes(4);
+      expect(startApp).toHaveBeenCalledTimes(1);
+      expect(error).toHaveBeenCalledWith('the app could not be loaded:', 'offline');
+      // No wait is left behind once the app runs.
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      w.addEventListener = own.add;
+      w.removeEventListener = own.remove;
+      error.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
