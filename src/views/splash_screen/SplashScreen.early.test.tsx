@@ -5,11 +5,13 @@ import { AudioHandlerService } from '@/core/services/AudioHandlerService';
 import { stationDocument as doc } from '@/test-support/stationDocument';
 import { resetSharedStoreForTests } from '@/platform/storage';
 import { Globals } from '@/utils/Globals';
-import { SplashScreen } from './SplashScreen';
-import { earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
+import { HOME_DELAY_MS, SplashScreen } from './SplashScreen';
+import { earlyLogoSeenAt, earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
 
 // The page's own splash above the screen (a browser): the screen takes over from it.
+const mockDispatch = jest.fn();
 jest.mock('./earlySplash', () => ({
+  earlyLogoSeenAt: jest.fn(),
   earlyLogoShown: jest.fn(),
   handOverEarlySplash: jest.fn(),
   removeEarlySplash: jest.fn(),
@@ -24,7 +26,7 @@ jest.mock('../whileSplashHolds', () => ({
 }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn() }),
+  useNavigation: () => ({ dispatch: mockDispatch }),
 }));
 
 const { takeStationLoad } = jest.requireMock('@/core/bootstrap/earlyStart') as { takeStationLoad: jest.Mock };
@@ -72,6 +74,28 @@ describe('SplashScreen taking over from the page splash', () => {
     await act(async () => {});
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(removeEarlySplash).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the page splash saw no logo: the whole hold', undefined, HOME_DELAY_MS],
+    ['the page splash showed the logo 1200 ms before: the rest of the hold', 1200, HOME_DELAY_MS - 1200],
+  ])('home comes once the logo has been up for the hold, %s', async (_, seenBefore, hold) => {
+    jest.mocked(earlyLogoShown).mockReturnValue(seenBefore !== undefined);
+    jest
+      .mocked(earlyLogoSeenAt)
+      .mockImplementation(() => (seenBefore === undefined ? undefined : performance.now() - seenBefore));
+    takeStationLoad.mockResolvedValue(station);
+    render(<SplashScreen />);
+    await act(async () => {});
+    fireEvent(screen.getByLabelText('Logo de Fresh'), 'load', {
+      nativeEvent: { source: { url: 'https://example.org/logo.png', width: 1, height: 1 } },
+    });
+    // The hold's work starts (the phone's hold start is at once); then the timer for home.
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(hold - 50));
+    expect(mockDispatch).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(mockDispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE' }));
   });
 
   it('the page splash goes with the screen', async () => {

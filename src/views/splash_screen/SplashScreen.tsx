@@ -16,7 +16,8 @@ import { MaterialIcons, preloadIconFonts } from '../shared/Icons';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { FadeIn } from '../shared/FadeIn';
 import { prefetchScreens, startListeningExtras } from '../whileSplashHolds';
-import { earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
+import { earlyLogoSeenAt, earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
+import { remainingHold } from './holdLength';
 import { holdStart, type HoldStart } from './holdStart';
 
 /** Time the logo stays up once the player service has started. */
@@ -66,10 +67,12 @@ export function SplashScreen() {
     // Fetched on its own (a chunk of its own on the web); the recent songs and the reminders never keep
     // the station from starting.
     startListeningExtras(handler, radio).catch(() => undefined);
+    // The logo is up for the hold in all: the time the page's own splash showed it already counts.
+    const left = remainingHold(HOME_DELAY_MS, earlyLogoSeenAt(), performance.now());
     timer.current = setTimeout(() => {
       // The splash screen leaves the history: back from home leaves the app.
       navigationRef.current.dispatch(StackActions.replace('/Home'));
-    }, HOME_DELAY_MS);
+    }, left);
     return timer.current;
   }, []);
 

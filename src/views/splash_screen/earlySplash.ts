@@ -14,6 +14,11 @@ export function earlyLogoShown(): boolean {
   return false;
 }
 
+/** When the listener first saw the page splash's logo: never on the phone. */
+export function earlyLogoSeenAt(): number | undefined {
+  return undefined;
+}
+
 /** The app's splash has drawn its logo: the early one may go. */
 export function handOverEarlySplash(): void {}
 

@@ -6,9 +6,11 @@ import { phoneColumn } from '@/views/shared/frame';
 import {
   drawEarlyBackground,
   drawEarlyLogo,
+  EARLY_LOGO_PAINT_WAIT_MS,
   EARLY_LOGO_TEST_ID,
   EARLY_LOGO_WAIT_MS,
   EARLY_SPLASH_ID,
+  earlyLogoSeenAt,
   earlyLogoShown,
   handOverEarlySplash,
   removeEarlySplash,
@@ -24,7 +26,7 @@ const picture = () => logoBox()?.querySelector('img') ?? null;
 const runFrame = () => frames.splice(0).forEach((f) => f());
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -100,6 +102,96 @@ describe('the page splash', () => {
     await flush();
     expect(drawn).toBe(true);
     jest.useRealTimers();
+  });
+
+  describe('in a browser that reports its largest paint', () => {
+    let report: ((entries: { element: Element | null }[]) => void) | undefined;
+    let disconnected = 0;
+    beforeEach(() => {
+      report = undefined;
+      disconnected = 0;
+      class Observer {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+          report = (entries) => callback({ getEntries: () => entries });
+        }
+        observe() {}
+        disconnect() {
+          disconnected++;
+        }
+      }
+      (globalThis as Record<string, unknown>).PerformanceObserver = Observer;
+    });
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>).PerformanceObserver;
+    });
+
+    it('the app runs once the browser has reported the logo painted, not at another element’s report', async () => {
+      drawEarlyBackground();
+      let drawn = false;
+      void drawEarlyLogo(LOGO).then(() => (drawn = true));
+      picture()!.dispatchEvent(new Event('load'));
+      await tick();
+      runFrame();
+      await flush();
+      expect(drawn).toBe(false);
+      report!([{ element: splash() }]);
+      await flush();
+      expect(drawn).toBe(false);
+      report!([{ element: picture() }]);
+      await flush();
+      expect(drawn).toBe(true);
+      expect(disconnected).toBe(1);
+    });
+
+    it('a report that never comes holds the app back only a short while', async () => {
+      jest.useFakeTimers({ doNotFake: ['requestAnimationFrame'] });
+      drawEarlyBackground();
+      let drawn = false;
+      void drawEarlyLogo(LOGO).then(() => (drawn = true));
+      picture()!.dispatchEvent(new Event('load'));
+      await jest.advanceTimersByTimeAsync(0);
+      runFrame();
+      await flush();
+      await jest.advanceTimersByTimeAsync(EARLY_LOGO_PAINT_WAIT_MS - 1);
+      expect(drawn).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(drawn).toBe(true);
+      jest.useRealTimers();
+    });
+  });
+
+  it('notes when the listener first saw the logo, through the hand-over; an error screen forgets it', async () => {
+    drawEarlyBackground();
+    const drawn = drawEarlyLogo(LOGO);
+    expect(earlyLogoSeenAt()).toBeUndefined();
+    picture()!.dispatchEvent(new Event('load'));
+    await tick();
+    const before = performance.now();
+    runFrame();
+    await drawn;
+    const seenAt = earlyLogoSeenAt();
+    expect(seenAt).toBeGreaterThanOrEqual(before);
+    expect(seenAt).toBeLessThanOrEqual(performance.now());
+    handOverEarlySplash();
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      runFrame();
+    }
+    expect(splash()).toBeNull();
+    expect(earlyLogoSeenAt()).toBe(seenAt);
+    removeEarlySplash();
+    expect(earlyLogoSeenAt()).toBeUndefined();
+  });
+
+  it('a logo whose picture failed was never seen', async () => {
+    drawEarlyBackground();
+    const drawn = drawEarlyLogo(LOGO);
+    picture()!.dispatchEvent(new Event('error'));
+    await tick();
+    runFrame();
+    await drawn;
+    expect(earlyLogoSeenAt()).toBeUndefined();
   });
 
   it('does not hold the app back for a picture that never comes', async () => {

@@ -45,6 +45,8 @@ type Drawn = {
 };
 
 let drawn: Drawn | undefined;
+/** When the listener first saw the logo (the page's clock); kept through the hand-over to the app's splash. */
+let logoSeenAt: number | undefined;
 
 function backgroundAddress(): string | undefined {
   if (typeof BACKGROUND === 'string') return BACKGROUND;
@@ -127,6 +129,38 @@ export function drawEarlyBackground(): void {
 export const EARLY_LOGO_WAIT_MS = 500;
 
 /**
+ * Longest time, once the logo is seen, that the browser's own report of it as the page's largest paint is waited
+ * for (a browser that reports none, a page in the background).
+ */
+export const EARLY_LOGO_PAINT_WAIT_MS = 300;
+
+/**
+ * Resolves once the browser reports `img` painted as the page's largest paint so far, or after `ms`; at once
+ * where the browser reports no such paints.
+ */
+function reportedPainted(img: HTMLImageElement, ms: number): Promise<void> {
+  const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined;
+  if (!types?.includes('largest-contentful-paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) done();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      done();
+    }
+  });
+}
+
+/**
  * Adds the station's logo to the early splash, fading in as the app's splash fades its own in. Resolves once the
  * browser has drawn a frame with its picture past the fade's clear start (or the picture failed, or there is none
  * to draw), or after `EARLY_LOGO_WAIT_MS`: the app's code, which runs next for a long while, then does not hold
@@ -166,11 +200,26 @@ export function drawEarlyLogo(logo: string | undefined): Promise<void> {
     entry.fade = fade.finished.catch(() => undefined);
     hidden = FADE_IN.delay;
   }
-  // Drawn: the picture is in, the fade has left its clear start, and a frame shows it.
-  const seen = Promise.all([settled, new Promise((resolve) => setTimeout(resolve, hidden))]).then(frame);
+  // Drawn: the picture is in, the fade has left its clear start, and a frame shows it. The listener sees the
+  // logo from then on; the browser reports that paint a little later, and the app's code runs after that report,
+  // so that nothing the app's start asks for or runs is counted before the logo.
+  const seen = Promise.all([settled, new Promise((resolve) => setTimeout(resolve, hidden))])
+    .then(frame)
+    .then(() => {
+      if (!entry.failed && drawn === d && !d.leaving) logoSeenAt = performance.now();
+      return entry.failed ? undefined : reportedPainted(img, EARLY_LOGO_PAINT_WAIT_MS);
+    });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, EARLY_LOGO_WAIT_MS)));
   return Promise.race([seen, waited]).then(() => clearTimeout(timer));
+}
+
+/**
+ * When (on the page's clock, `performance.now()`) the listener first saw the page splash's logo: undefined while
+ * it is not seen, when its picture failed, or once the page splash has gone away without it.
+ */
+export function earlyLogoSeenAt(): number | undefined {
+  return logoSeenAt;
 }
 
 /** Whether the early splash shows the logo already (the app's splash then draws it without its fade). */
@@ -195,12 +244,20 @@ export function handOverEarlySplash(): void {
     .then(frame)
     .then(frame)
     .then(() => {
-      if (drawn === d) removeEarlySplash();
+      if (drawn === d) dropLayer();
     });
 }
 
-/** The app's splash shows something else (an error, a retry) or has gone: the early splash goes at once. */
+/**
+ * The app's splash shows something else (an error, a retry) or has gone: the early splash goes at once, and
+ * with it the time its logo was seen (a later start is the app's own).
+ */
 export function removeEarlySplash(): void {
+  logoSeenAt = undefined;
+  dropLayer();
+}
+
+function dropLayer(): void {
   const d = drawn;
   if (!d) return;
   drawn = undefined;
