@@ -78,10 +78,12 @@ function registerScript(base) {
 /**
  * The exported page, finished: the policy first in <head>, the description, the manifest and icon links,
  * the registering script as a file; the page's own inline scripts refused; the no-JavaScript text in
- * Spanish. `exp` is the public Expo configuration; `chunks` the addresses of the chunks the page's first
- * script loads as soon as it runs (the app itself): the page asks for them beside that script.
+ * Spanish. `exp` is the public Expo configuration.
+ *
+ * The app's chunk is not asked for by the page: the first script asks for it once the splash's logo is painted,
+ * so that on a slow line its bytes do not share the line with the station's document and the logo.
  */
-function finishHtml(html, exp, chunks = []) {
+function finishHtml(html, exp) {
   const settings = exp.extra?.settings ?? {};
   const base = settings.WEB_BASE_PATH || '/';
   const description = exp.web?.description ?? '';
@@ -113,37 +115,9 @@ function finishHtml(html, exp, chunks = []) {
     // The page's box without the browser's margin from its first paint on (the UI library's style reset, which
     // arrives with the app's code, would otherwise move it: a layout shift).
     '<style>body{margin:0}</style>',
-    // After the first script: that one asks for the station's document and draws the splash, the chunk runs later.
-    ...chunks.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}" fetchpriority="low"/>`),
     `<script src="${base}${REGISTER_SCRIPT}" defer></script>`,
   ].join('');
   return out.replace('</head>', `${head}</head>`);
-}
-
-/**
- * The chunks the page's own scripts (those of `html` under `dist`) name for loading on demand: the addresses
- * as the page will ask for them. The bundler lists them with each module's dependencies ("paths").
- */
-function chunksLoadedFirst(dist, html, base = '/') {
-  const found = [];
-  for (const [, src] of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) {
-    const rel = src.startsWith(base) ? src.slice(base.length) : src.replace(/^\//, '');
-    const file = path.join(dist, rel);
-    if (!/\.js$/.test(rel) || !fs.existsSync(file)) continue;
-    const code = fs.readFileSync(file, 'utf8');
-    for (const [, list] of code.matchAll(/"paths":(\{[^{}]*\})/g)) {
-      let paths;
-      try {
-        paths = JSON.parse(list);
-      } catch {
-        continue;
-      }
-      for (const address of Object.values(paths)) {
-        if (typeof address === 'string' && !found.includes(address)) found.push(address);
-      }
-    }
-  }
-  return found;
 }
 
 /** robots.txt: the player may be indexed; it lives at the site's root only when the app does. */
@@ -159,8 +133,7 @@ function robotsTxt() {
 function finishPage({ dist, exp }) {
   const base = exp.extra?.settings?.WEB_BASE_PATH || '/';
   const indexFile = path.join(dist, 'index.html');
-  const exported = fs.readFileSync(indexFile, 'utf8');
-  const html = finishHtml(exported, exp, chunksLoadedFirst(dist, exported, base));
+  const html = finishHtml(fs.readFileSync(indexFile, 'utf8'), exp);
   fs.writeFileSync(indexFile, html);
   fs.writeFileSync(path.join(dist, REGISTER_SCRIPT), registerScript(base));
   fs.writeFileSync(path.join(dist, 'robots.txt'), robotsTxt());
@@ -173,7 +146,6 @@ function finishPage({ dist, exp }) {
 module.exports = {
   APP_PAGES,
   REGISTER_SCRIPT,
-  chunksLoadedFirst,
   contentSecurityPolicy,
   finishHtml,
   finishPage,

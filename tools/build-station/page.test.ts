@@ -22,25 +22,19 @@ function exported(firstScript: string): string {
 
 const head = (html: string) => html.slice(0, html.indexOf('</head>'));
 
-describe('the page asks for the app chunk beside its first script', () => {
-  it('names the chunks the first script loads on demand, in every copy of the page', () => {
+describe('what the page asks for first', () => {
+  it('its first script at high priority, and not the app chunk that script loads itself once the logo is painted', () => {
     const dist = exported(
       '__d(function(g,r,i,a,m,e,d){r(d[0])},10,{"0":11,"paths":{}});' +
         '__d(function(g,r,i,a,m,e,d){a(d[1],d.paths)},11,{"0":12,"1":47,"paths":{"47":"/radio/_expo/static/js/web/appStart-ab12.js"}});',
     );
     for (const page of ['index.html', 'Home/index.html']) {
       const html = fs.readFileSync(path.join(dist, page), 'utf8');
-      expect(head(html)).toContain(
-        '<link rel="preload" as="script" href="/radio/_expo/static/js/web/appStart-ab12.js" fetchpriority="low"/>',
-      );
-      expect(html.match(/rel="preload"/g)).toHaveLength(1);
-      // The first script itself before it.
       expect(html).toContain('<script fetchpriority="high" src="/radio/_expo/static/js/web/index-0123.js" defer>');
+      expect(html).not.toContain('appStart-ab12.js');
+      expect(html).not.toContain('rel="preload"');
+      // No margin from the first paint on: the UI library's reset, arriving later, moves nothing.
+      expect(head(html)).toContain('<style>body{margin:0}</style>');
     }
-  });
-
-  it('asks for nothing more when the first script loads no chunk', () => {
-    const dist = exported('__d(function(g,r,i,a,m,e,d){r(d[0])},10,{"0":11});');
-    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).not.toContain('rel="preload"');
   });
 });
