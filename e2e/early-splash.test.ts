@@ -75,7 +75,7 @@ describe('the splash the page draws before the app has run', () => {
         const w = window as unknown as { __shift: number; __logos: number; __early: boolean };
         return { shift: w.__shift, logos: w.__logos, early: w.__early };
       });
-    // Up to the app's splash alone, a few frames after the page's splash has gone (home comes 3 s later).
+    // Up to the app's splash alone, a few frames after the page's splash has gone (home comes later).
     await page.waitForSelector(EARLY, { state: 'detached', timeout: 10000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await read()).toEqual({ shift: 0, logos: 1, early: true });
