@@ -71,8 +71,11 @@ describe('first start', () => {
     const { page } = await newPhone(env, { recordWrites: true });
     await page.goto(env.webUrl);
 
-    await page.waitForSelector(tid('splash-logo'), { state: 'visible', timeout: 10000 });
+    // Home comes about three seconds after the listener first sees the logo, drawn by the page's own splash
+    // or by the app's, whichever comes first.
+    await page.waitForSelector(`${tid('splash-logo-early')}, ${tid('splash-logo')}`, { state: 'visible', timeout: 10000 });
     const logoAt = Date.now();
+    await page.waitForSelector(tid('splash-logo'), { state: 'visible', timeout: 10000 });
     const logoImage = await page
       .locator(`${tid('splash-logo')} img`)
       .first()
