@@ -157,15 +157,17 @@ export function InboxList<T>({ data, keyOf, renderItem, empty, style, padTop, pa
       const { placeAt: at, runs: now } = drawn.current;
       if (!sameRuns(at(v).runs, now)) setView(v);
     };
-    follow();
     const rowKeyOf = (target: EventTarget | null) =>
       target instanceof Element ? (target.closest(`[${ROW_ATTRIBUTE}]`)?.getAttribute(ROW_ATTRIBUTE) ?? null) : null;
     const onFocusIn = (e: FocusEvent) => setFocusedKey(rowKeyOf(e.target));
     const onFocusOut = (e: FocusEvent) => {
       if (!(e.relatedTarget instanceof Node) || !el.contains(e.relatedTarget)) setFocusedKey(null);
     };
+    // The observer's first report comes once the page is laid out, in the frame that shows the list: read
+    // here instead, the box would be laid out twice before that frame (the scroll position is 0 on mount).
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
-    resize?.observe(el);
+    if (resize) resize.observe(el);
+    else follow();
     el.addEventListener('scroll', follow, { passive: true });
     el.addEventListener('focusin', onFocusIn);
     el.addEventListener('focusout', onFocusOut);
