@@ -320,12 +320,14 @@ async function main() {
         fig((r) => r.busy.task * 100),
         ' %',
       );
-      line(
-        rate,
-        '  of which script / layout / style',
-        fig((r) => r.busy.script * 100),
-        ` % / ${fig((r) => Math.round(r.busy.layout * 100)).join(',')} % / ${fig((r) => Math.round(r.busy.style * 100)).join(',')}`,
-      );
+      for (const part of ['script', 'layout', 'style']) {
+        line(
+          rate,
+          `  of which ${part}`,
+          fig((r) => r.busy[part] * 100),
+          ' %',
+        );
+      }
       line(
         rate,
         'DOM elements in the page before opening',
