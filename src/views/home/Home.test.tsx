@@ -34,6 +34,7 @@ jest.mock('./widgets/MainScreen', () => {
 const mockPanelsCreated: number[] = [];
 /** The configuration the panels were handed (one object for both tabs). */
 const mockPanelPlayers = new Set<RadioPlayer>();
+const mockPanelRenders = jest.fn();
 jest.mock('./widgets/RadioPlayer', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -44,6 +45,7 @@ jest.mock('./widgets/RadioPlayer', () => {
     RadioPlayerPanel: ({ player }: { player: RadioPlayer }) => {
       useState(() => mockPanelsCreated.push(player.currentTab));
       mockPanelPlayers.add(player);
+      mockPanelRenders();
       return null;
     },
   };
@@ -134,6 +136,7 @@ beforeEach(() => {
   jest.spyOn(Config, 'whatsappPrefix', 'get').mockReturnValue(PREFIX);
   openLink.mockClear();
   mockMainScreenRenders.mockClear();
+  mockPanelRenders.mockClear();
   mockPanelsCreated.length = 0;
   mockPanelPlayers.clear();
 });
@@ -302,6 +305,24 @@ describe('Home', () => {
     wait(0);
     // The grid was kept: no second panel.
     expect(mockPanelsCreated).toEqual([1]);
+  });
+
+  it("renders neither tab's content again when the tab changes", () => {
+    renderHome(station({}));
+    firstFrame();
+    fireEvent.press(screen.getByTestId('tab-grilla'));
+    wait(0);
+    expect(screen.getByText('Escuchando ahora')).toBeOnTheScreen();
+    const main = mockMainScreenRenders.mock.calls.length;
+    // The grid's panel is the only one drawn (the main tab's content is a stand-in): its renders are the grid's.
+    const grid = mockPanelRenders.mock.calls.length;
+    for (const tab of ['tab-inicio', 'tab-grilla', 'tab-inicio', 'tab-grilla']) {
+      fireEvent.press(screen.getByTestId(tab));
+      wait(0);
+    }
+    expect(screen.getByTestId('home-background-1')).toBeOnTheScreen();
+    expect(mockMainScreenRenders).toHaveBeenCalledTimes(main);
+    expect(mockPanelRenders).toHaveBeenCalledTimes(grid);
   });
 
   it('leaves the tabs alone when the banner changes', () => {

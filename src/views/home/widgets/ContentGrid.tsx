@@ -353,9 +353,10 @@ function DecorativeLine({ color }: { color: string }) {
 
 /**
  * The "GRILLA DE CONTENIDOS" tab: the programme on air (decided once, when the grid is created) with its
- * details in rotation, and the pictures of every programme.
+ * details in rotation, and the pictures of every programme. A change of tab renders the tab around it again,
+ * never the grid itself: it follows only its own hooks (station, frame) and the panel configuration.
  */
-export function ContentGrid({ player }: { player: RadioPlayer }) {
+export const ContentGrid = memo(function ContentGrid({ player }: { player: RadioPlayer }) {
   const window = useFrame();
   const radio = useStation();
   // Decided once per station record.
@@ -383,7 +384,7 @@ export function ContentGrid({ player }: { player: RadioPlayer }) {
       <DecorativeLine color={palette.accent} />
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: 8 },
