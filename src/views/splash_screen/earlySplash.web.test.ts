@@ -28,6 +28,13 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+const pictureLoads = () => picture()!.dispatchEvent(new Event('load'));
+/** Draws the logo; `drawn` turns true once the app may run. */
+const drawLogo = () => {
+  const state = { drawn: false };
+  void drawEarlyLogo(LOGO).then(() => (state.drawn = true));
+  return state;
+};
 
 beforeEach(() => {
   frames = [];
@@ -74,33 +81,31 @@ describe('the page splash', () => {
 
   it('draws the logo; the app may run once a frame with its picture has been drawn', async () => {
     drawEarlyBackground();
-    let drawn = false;
-    void drawEarlyLogo(LOGO).then(() => (drawn = true));
+    const logo = drawLogo();
     expect(picture()!.getAttribute('src')).toBe(LOGO);
     expect(earlyLogoShown()).toBe(true);
-    picture()!.dispatchEvent(new Event('load'));
+    pictureLoads();
     await tick();
-    expect(drawn).toBe(false);
+    expect(logo.drawn).toBe(false);
     runFrame();
     await flush();
-    expect(drawn).toBe(true);
+    expect(logo.drawn).toBe(true);
   });
 
   it('with its fade, the app waits until the logo has left its clear start', async () => {
     jest.useFakeTimers({ doNotFake: ['requestAnimationFrame'] });
     HTMLElement.prototype.animate = jest.fn(() => ({ finished: new Promise(() => undefined) }) as unknown as Animation);
     drawEarlyBackground();
-    let drawn = false;
-    void drawEarlyLogo(LOGO).then(() => (drawn = true));
-    picture()!.dispatchEvent(new Event('load'));
+    const logo = drawLogo();
+    pictureLoads();
     await jest.advanceTimersByTimeAsync(99);
     runFrame();
     await flush();
-    expect(drawn).toBe(false);
+    expect(logo.drawn).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     runFrame();
     await flush();
-    expect(drawn).toBe(true);
+    expect(logo.drawn).toBe(true);
     jest.useRealTimers();
   });
 
@@ -128,35 +133,33 @@ describe('the page splash', () => {
 
     it('the app runs once the browser has reported the logo painted, not at another element’s report', async () => {
       drawEarlyBackground();
-      let drawn = false;
-      void drawEarlyLogo(LOGO).then(() => (drawn = true));
-      picture()!.dispatchEvent(new Event('load'));
+      const logo = drawLogo();
+      pictureLoads();
       await tick();
       runFrame();
       await flush();
-      expect(drawn).toBe(false);
+      expect(logo.drawn).toBe(false);
       report!([{ element: splash() }]);
       await flush();
-      expect(drawn).toBe(false);
+      expect(logo.drawn).toBe(false);
       report!([{ element: picture() }]);
       await flush();
-      expect(drawn).toBe(true);
+      expect(logo.drawn).toBe(true);
       expect(disconnected).toBe(1);
     });
 
     it('a report that never comes holds the app back only a short while', async () => {
       jest.useFakeTimers({ doNotFake: ['requestAnimationFrame'] });
       drawEarlyBackground();
-      let drawn = false;
-      void drawEarlyLogo(LOGO).then(() => (drawn = true));
-      picture()!.dispatchEvent(new Event('load'));
+      const logo = drawLogo();
+      pictureLoads();
       await jest.advanceTimersByTimeAsync(0);
       runFrame();
       await flush();
       await jest.advanceTimersByTimeAsync(EARLY_LOGO_PAINT_WAIT_MS - 1);
-      expect(drawn).toBe(false);
+      expect(logo.drawn).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(drawn).toBe(true);
+      expect(logo.drawn).toBe(true);
       jest.useRealTimers();
     });
   });
@@ -165,7 +168,7 @@ describe('the page splash', () => {
     drawEarlyBackground();
     const drawn = drawEarlyLogo(LOGO);
     expect(earlyLogoSeenAt()).toBeUndefined();
-    picture()!.dispatchEvent(new Event('load'));
+    pictureLoads();
     await tick();
     const before = performance.now();
     runFrame();
@@ -197,12 +200,11 @@ describe('the page splash', () => {
   it('does not hold the app back for a picture that never comes', async () => {
     jest.useFakeTimers();
     drawEarlyBackground();
-    let drawn = false;
-    void drawEarlyLogo(LOGO).then(() => (drawn = true));
+    const logo = drawLogo();
     await jest.advanceTimersByTimeAsync(EARLY_LOGO_WAIT_MS - 1);
-    expect(drawn).toBe(false);
+    expect(logo.drawn).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(drawn).toBe(true);
+    expect(logo.drawn).toBe(true);
     jest.useRealTimers();
   });
 
