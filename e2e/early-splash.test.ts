@@ -9,7 +9,7 @@ const { PNG } = require('pngjs') as { PNG: { sync: { read: (b: Buffer) => Png } 
 const env = sharedTestEnv({ titleIntervalMs: 0 });
 
 const EARLY = '#early-splash';
-const APP_CHUNK = /\/_expo\/static\/js\/web\/appStart-[0-9a-f]+\.js$/;
+const APP_CHUNK = /\/_expo\/static\/js\/web\/appStages-[0-9a-f]+\.js$/;
 
 /** Waits until every animation of the page (the logo's fade) has run to its end. */
 async function animationsOver(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { loadStationEarly } from '@/core/bootstrap/earlyStart.web';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-type AppStart = { startApp: () => void };
+type AppStart = { startApp: () => void | Promise<void> };
 
 /** The waits before the app's chunk is asked for again after a failed load; the last one repeats. */
 export const CHUNK_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
@@ -22,7 +22,7 @@ export const CHUNK_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000]
  * A chunk that cannot be loaded (the line dropped between the page and its chunk) is asked for again after a
  * growing wait, and at once when the browser is back online, until it comes: the page splash stays up meanwhile.
  */
-export function boot(load: () => Promise<AppStart> = () => import('./appStart')): Promise<void> {
+export function boot(load: () => Promise<AppStart> = () => import('./appStages.web')): Promise<void> {
   drawEarlyBackground();
   const splashDrawn = loadStationEarly()
     .then((result) => (result === 'notFound' ? undefined : drawEarlyLogo(result.logo)))
