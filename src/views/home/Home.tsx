@@ -18,7 +18,9 @@ import { CountdownBar } from '../shared/CountdownBar';
 import { DefaultBackground } from '../shared/DefaultBackground';
 import { NetworkPicture } from '../shared/NetworkPicture';
 import { Concealable } from '../shared/Concealable';
-import { focusFromKeyboard, moveFocusTo } from '../shared/focus';
+import { DrawnBehind } from '../shared/drawnBehind';
+import { SplashStill } from '../splash_screen/SplashStill';
+import { focusFromKeyboard, focusOnceDrawn } from '../shared/focus';
 import { MaterialIcons } from '../shared/Icons';
 import { linkKeys } from '../shared/linkKeys';
 import { MIN_TOUCH } from '../shared/touch';
@@ -312,8 +314,19 @@ function recordTab(player: RadioPlayer, index: number): void {
   player.currentTab = index;
 }
 
-/** The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor strip. */
+/**
+ * The screen after start-up: the INICIO and GRILLA DE CONTENIDOS tabs over the social row and the sponsor
+ * strip. In the browser it is drawn behind the splash's still picture, which stays up until home is whole.
+ */
 export function Home() {
+  return (
+    <DrawnBehind cover={<SplashStill />}>
+      <HomeScreen />
+    </DrawnBehind>
+  );
+}
+
+function HomeScreen() {
   const radio = useStation();
   const palette = useStationPalette();
   // The listener's last volume; the default at the first start.
@@ -333,7 +346,7 @@ export function Home() {
   const background = tab === 0 ? 2 : 1;
   // The screen's heading, for screen readers (the logo names the station to the eye); the focus starts there.
   const heading = useRef<Text>(null);
-  useEffect(() => moveFocusTo(heading.current), []);
+  useEffect(() => focusOnceDrawn(() => heading.current), []);
   return (
     <View style={styles.fill}>
       <Text ref={heading} testID="home-heading" accessibilityRole="header" aria-level={1} style={styles.unseenHeading}>

@@ -8,7 +8,7 @@ import { NotificationsProvider } from '@/core/providers/NotificationsProvider';
 import { Inbox, type InboxMessage } from '@/core/store/Inbox';
 import { Scaling } from '@/platform/scaling';
 import { Helper } from '@/utils/Helper';
-import { moveFocusTo } from '@/views/shared/focus';
+import { focusOnceDrawn, moveFocusTo } from '@/views/shared/focus';
 import { useFrame } from '@/views/shared/frame';
 
 import { MaterialIcons } from '../shared/Icons';
@@ -123,7 +123,7 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
   }, []);
 
   // The screen's title takes the focus when the screen opens.
-  useEffect(() => moveFocusTo(heading.current), []);
+  useEffect(() => focusOnceDrawn(() => heading.current), []);
 
   const commit = useCallback((p: PendingDelete) => {
     clearTimeout(p.timer);

@@ -18,6 +18,28 @@ export function moveFocusTo(target: unknown): void {
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
+/**
+ * Moves the focus to `target()` once the screen that holds it has been drawn. In the browser a focus
+ * moved while a new screen is being built makes the browser lay that screen out there and then, inside
+ * the same task, before its first frame; moved after that frame, it costs the small change of style it
+ * is. On a phone it moves at once. The returned function cancels a move not yet made.
+ */
+export function focusOnceDrawn(target: () => unknown): () => void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    moveFocusTo(target());
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from a frame's callback runs after that frame has been painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => moveFocusTo(target()));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 const TABBABLE = 'a[href],button,input,select,textarea,[tabindex]';
 
 /**
