@@ -54,6 +54,25 @@ describe('the splash the page draws before the app has run', () => {
     expect(differingShare(page, shot)).toBeLessThan(0.005);
   });
 
+  it('stays as it is while home is drawn behind its still, until home replaces it whole', async () => {
+    const { context, page } = await newPhone(env);
+    await page.goto(env.webUrl);
+    await page.waitForSelector(EARLY, { state: 'detached', timeout: 10000 });
+    await animationsOver(page);
+    const splash = await page.screenshot();
+    // A very slow phone from here on, so that home's drawing spans well over a second.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await page.waitForSelector(tid('splash-still'), { state: 'attached', timeout: 30000 });
+    const still = await page.screenshot();
+    // Home is not on screen yet, and nothing the listener sees has moved.
+    expect(await page.$(tid('tab-grilla'))).toBeNull();
+    expect(differingShare(splash, still)).toBeLessThan(0.005);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await waitForHome(page);
+    expect(await page.$(tid('splash-still'))).toBeNull();
+  });
+
   it('hands over to the app with no layout shift and never two logos under one test id', async () => {
     const { page } = await newPhone(env);
     await page.addInitScript(() => {

@@ -4,7 +4,9 @@
 // 1.6 Mbit/s down, 750 kbit/s up), fresh contexts, the medians of `--runs` starts (3 unless given).
 // Prints the first contentful paint, the largest contentful paint (the splash logo), the main thread's
 // blocking time between the two (each task's time over 50 ms), each with the mobile target a page scoring 90
-// meets, and the compressed bytes of script fetched by 1.5 s after the logo.
+// meets, and the compressed bytes of script fetched by 1.5 s after the logo. Lighthouse counts blocking time
+// on to the page's quiet: the blocking time from the first paint until home is drawn, and 2 s after, is
+// printed too.
 // Standalone: `node bench/parts/paints.js [--no-build] [--runs N]`; run it in a network namespace of its
 // own when other helpers use the same ports.
 const fs = require('node:fs');
@@ -83,6 +85,7 @@ async function main() {
   const fcp = [];
   const lcp = [];
   const tbt = [];
+  const tbtHome = [];
   const scripts = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -114,6 +117,11 @@ async function main() {
         p.blocking.filter(([start]) => start >= p.fcp && start < p.lcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0),
       );
       scripts.push([...encoded].filter(([id]) => isScript.get(id)).reduce((n, [, f]) => n + f.bytes, 0));
+      // On to home and a moment after it: the app's and home's code run, and home's first drawing.
+      await page.waitForSelector('[data-testid="tab-grilla"]', { state: 'visible', timeout: 60000 });
+      await page.waitForTimeout(2000);
+      const q = await page.evaluate(() => window.__paints);
+      tbtHome.push(q.blocking.filter(([start]) => start >= q.fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0));
       await context.close();
     }
   } finally {
@@ -125,6 +133,7 @@ async function main() {
   line(`first contentful paint (${at})`, median(fcp), 'ms', '<= 1800 ms');
   line(`largest contentful paint, the splash logo (${at})`, median(lcp), 'ms', '<= 2500 ms');
   line(`blocking time between the two paints (${at})`, median(tbt), 'ms', '<= 200 ms');
+  line(`blocking time from the first paint until home is drawn, and 2 s after (${at})`, median(tbtHome), 'ms', '<= 200 ms');
   line(
     `script bytes over the wire until 1.5 s after the logo, compressed (${at})`,
     median(scripts) / 1024,

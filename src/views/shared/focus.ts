@@ -29,6 +29,9 @@ export function focusOnceDrawn(target: () => unknown): () => void {
     moveFocusTo(target());
     return () => undefined;
   }
+  // Made focusable now, with the screen's own changes, so that the move itself changes nothing in the page.
+  const el = target() as HTMLElement | null | undefined;
+  if (el && typeof el.setAttribute === 'function' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A task queued from a frame's callback runs after that frame has been painted.
   const frame = requestAnimationFrame(() => {
