@@ -1,20 +1,12 @@
+import { loadOnce } from '@/lib/loadOnce';
+
 import { lazyView } from './shared/lazyView';
-
-type AfterSplash = typeof import('./afterSplash');
-
-let afterSplash: Promise<AfterSplash> | undefined;
 
 /**
  * The code of what comes after the splash screen: one chunk, fetched while the splash holds and run in
  * stages. Asked for once; a failed fetch is asked for again at the next call.
  */
-export function afterSplashCode(): Promise<AfterSplash> {
-  const loading = (afterSplash ??= import('./afterSplashStages.web').then((m) => m.afterSplashInStages()));
-  loading.catch(() => {
-    if (afterSplash === loading) afterSplash = undefined;
-  });
-  return loading;
-}
+export const afterSplashCode = loadOnce(() => import('./afterSplashStages.web').then((m) => m.afterSplashInStages()));
 
 /** The home screen (tabs, pager, player, sponsor strip): fetched while the splash holds. */
 export const Home = lazyView(() => afterSplashCode().then((m) => m.Home));

@@ -19,6 +19,7 @@ import { prefetchScreens, startListeningExtras } from '../whileSplashHolds';
 import { earlyLogoSeenAt, earlyLogoShown, handOverEarlySplash, removeEarlySplash } from './earlySplash';
 import { remainingHold } from './holdLength';
 import { holdStart, type HoldStart } from './holdStart';
+import { logoLabel } from '@/views/shared/logoLabel';
 
 /** Time the logo stays up once the player service has started. */
 export const HOME_DELAY_MS = 3000;
@@ -203,7 +204,7 @@ function FadingLogo({
           style={{ width: size, height: size }}
           onLoad={onShown}
           onError={() => setFailed(true)}
-          accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
+          accessibilityLabel={logoLabel(name)}
         />
       )}
     </Box>

@@ -4,6 +4,7 @@ import { Scaling } from '@/platform/scaling';
 import { DefaultBackground } from '@/views/shared/DefaultBackground';
 import { Image } from '@/views/shared/Picture';
 import { useStation } from '@/views/shared/stationState';
+import { logoLabel } from '@/views/shared/logoLabel';
 
 /**
  * The splash screen as it stands once its logo is up: its background and the station's logo, at the same
@@ -24,7 +25,7 @@ export function SplashStill() {
             cachePolicy="disk"
             contentFit="contain"
             style={{ width: box, height: box }}
-            accessibilityLabel={radio.name ? `Logo de ${radio.name}` : 'Logo de la radio'}
+            accessibilityLabel={logoLabel(radio.name)}
           />
         ) : null}
       </View>

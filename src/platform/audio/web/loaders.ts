@@ -3,23 +3,13 @@
 import { isHlsAddress } from '../hlsAddress';
 import { importStreamTitles } from '../titleLoader';
 import { importHls, importHlsTransport, importIcecast, importIcecastTransport } from '../webLoaders';
+import { loadOnce } from '@/lib/loadOnce';
+
 import { warmStreamHost } from './warm';
 
 export type TitleReaders = typeof import('../streamTitles');
 
 const noop = () => {};
-
-/** Loads once and keeps the result; a load that failed is tried again at the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load();
-    loading.catch(() => {
-      loading = undefined;
-    });
-    return loading;
-  };
-}
 
 /** The stream library and our transport that drives it, loaded side by side. */
 export const loadIcecast = loadOnce(() =>

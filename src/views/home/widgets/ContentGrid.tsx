@@ -30,6 +30,7 @@ import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE } from '@/views/shared/fontScale';
 import { ReminderToggle } from './lazySheets';
 import { followStrip, stripWindow, stripWindowAround } from './stripWindow';
+import { logoLabel } from '@/views/shared/logoLabel';
 
 /** The grid's countdown bar loses one pixel every 14 ms. */
 const MS_PER_BAR_PIXEL = 14;
@@ -367,12 +368,7 @@ export const ContentGrid = memo(function ContentGrid({ player }: { player: Radio
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <View style={[styles.darkBand, { backgroundColor: Helper.colorFromHex('#232323') }]}>
-        <NetworkPicture
-          uri={radio?.logo}
-          width={Scaling.w(75)}
-          height={Scaling.w(75)}
-          label={radio?.name ? `Logo de ${radio.name}` : 'Logo de la radio'}
-        />
+        <NetworkPicture uri={radio?.logo} width={Scaling.w(75)} height={Scaling.w(75)} label={logoLabel(radio?.name)} />
         <RadioPlayerPanel player={player} />
       </View>
       <Text style={[heading, styles.headingGap]}>Escuchando ahora</Text>

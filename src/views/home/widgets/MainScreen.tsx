@@ -17,6 +17,7 @@ import { useStation, useStationPalette } from '@/views/shared/stationState';
 import { HitArea, hitSlopFor, MIN_TOUCH } from '@/views/shared/touch';
 import { RadioPlayerPanel, type RadioPlayer } from './RadioPlayer';
 import { FIXED_BOX_FONT_SCALE, fixedBoxText } from '@/views/shared/fontScale';
+import { logoLabel } from '@/views/shared/logoLabel';
 
 const whatsappLogo = require('../../../../assets/images/logo_whatsapp.png');
 const WHATSAPP_SLOP = { top: 14, bottom: 14, left: 0, right: 0 };
@@ -136,7 +137,7 @@ function StationLogo({ uri, name, side }: { uri: string | undefined; name: strin
           contentFit="contain"
           cachePolicy="disk"
           onError={() => setFailedUri(uri)}
-          accessibilityLabel={name ? `Logo de ${name}` : 'Logo de la radio'}
+          accessibilityLabel={logoLabel(name)}
         />
       )}
     </View>
