@@ -108,6 +108,7 @@ export async function newPhone(env: Env, opts: PhoneOptions = {}): Promise<{ con
     });
   }
   const page = await context.newPage();
+  keepConsole(page);
   if (opts.clock) await page.clock.install({ time: opts.clock });
   return { context, page };
 }
@@ -229,20 +230,75 @@ export async function audioState(page: Page): Promise<AudioState> {
   });
 }
 
+/** The last messages each page wrote to its console, for the message of a wait that failed. */
+const consoles = new WeakMap<Page, string[]>();
+const CONSOLE_KEPT = 12;
+function keepConsole(page: Page): void {
+  const kept: string[] = [];
+  consoles.set(page, kept);
+  const t0 = Date.now();
+  const keep = (what: string) => {
+    kept.push(`${Date.now() - t0} ms ${what.slice(0, 300)}`);
+    if (kept.length > CONSOLE_KEPT) kept.shift();
+  };
+  page.on('console', (m) => keep(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => keep(`uncaught: ${e.message}`));
+}
+
+/**
+ * What the page's audio is doing, in one line: the element (source kind, paused, position, ready and network
+ * states, error, buffered ranges) and the panel's strip. Put into the message of a wait that failed.
+ */
+export async function audioReport(page: Page): Promise<string> {
+  const element = await page
+    .evaluate(() => {
+      const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
+      if (!a) return 'no audio element';
+      const src = a.currentSrc || a.src;
+      const ranges = Array.from(
+        { length: a.buffered.length },
+        (_, i) => `${a.buffered.start(i).toFixed(2)}-${a.buffered.end(i).toFixed(2)}`,
+      );
+      return [
+        `source ${src.slice(0, src.indexOf(':') + 1) || 'none'}`,
+        a.paused ? 'paused' : 'not paused',
+        `at ${a.currentTime.toFixed(2)} s`,
+        `readyState ${a.readyState}`,
+        `networkState ${a.networkState}`,
+        `error ${a.error ? `${a.error.code} ${a.error.message}` : 'none'}`,
+        `buffered [${ranges.join(', ')}]`,
+      ].join(', ');
+    })
+    .catch((e: unknown) => `the page could not be read (${String(e)})`);
+  const strip = await Promise.all([textOf(page, 'radio-player-title'), textOf(page, 'radio-player-state')]).catch(() => [
+    '?',
+    '?',
+  ]);
+  const said = consoles.get(page) ?? [];
+  return `${element}; the strip says "${strip.join(' ').trim()}"; the console's last words: ${said.length ? said.join(' | ') : 'none'}`;
+}
+
 /** Waits until the audio element is playing and its position has moved on by `seconds`. */
 export async function waitForAudioAdvancing(page: Page, seconds = 1, timeout = 15000): Promise<void> {
   const start = await page.evaluate(() => {
     const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
     return a ? a.currentTime : 0;
   });
-  await page.waitForFunction(
-    ({ from, by }) => {
-      const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
-      return !!a && !a.paused && a.currentTime >= from + by;
-    },
-    { from: start, by: seconds },
-    { timeout, polling: 100 },
-  );
+  try {
+    await page.waitForFunction(
+      ({ from, by }) => {
+        const a = document.getElementById('radio-audio') as HTMLAudioElement | null;
+        return !!a && !a.paused && a.currentTime >= from + by;
+      },
+      { from: start, by: seconds },
+      { timeout, polling: 100 },
+    );
+  } catch (e) {
+    const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    throw new Error(
+      `the audio did not move on by ${seconds} s from ${start.toFixed(2)} s within ${timeout} ms (${why}): ${await audioReport(page)}`,
+    );
+  }
 }
 
 /** The glyph of the play/stop button: the pause glyph while the listener listens, the play arrow otherwise. */

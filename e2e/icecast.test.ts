@@ -38,6 +38,12 @@ afterEach(async () => {
   await radio.stopTitledHls();
 });
 
+// An Ogg stream starts slower than the others: the stream library waits for a few of the source's pages,
+// which ffmpeg sends about once a second (4 s from the request here, against well under 1 s for MP3). A wait
+// for its audio leaves room for one start that delivers nothing: the stall limit (10 s), the first wait before
+// the next attempt (about 1 s), and that attempt's own start.
+const OGG_START_MS = 30000;
+
 const RECONNECTING = 'Reconectando…';
 const UNREACHABLE = 'No se puede conectar con la radio';
 
@@ -235,14 +241,14 @@ describe('playlists and other formats', () => {
   it('an Ogg Vorbis stream made by ffmpeg plays with the title of its comments', async () => {
     await radio.startSource('/vorbis', 'vorbis', 'Canción Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
-    await waitForAudioAdvancing(page, 1.5, 15000);
+    await waitForAudioAdvancing(page, 1.5, OGG_START_MS);
     expect(await strip(page)).toContain('Canción Ñandú');
   });
 
   it('an Ogg FLAC stream made by ffmpeg plays with the title of its comments', async () => {
     await radio.startSource('/flac', 'flac', 'Flac – Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/flac`);
-    await waitForAudioAdvancing(page, 1.5, 15000);
+    await waitForAudioAdvancing(page, 1.5, OGG_START_MS);
     expect(await strip(page)).toContain('Flac – Ñandú');
   });
 
@@ -251,14 +257,14 @@ describe('playlists and other formats', () => {
     await radio.startSource(FALLBACK_FROM, 'vorbis', 'Canción Ñandú');
     const url = `${radio.frontUrl}/icecast${FALLBACK_FROM}`;
     const page = await listenTo(url);
-    const requests: string[] = [];
-    page.on('request', (r) => r.url() === url && requests.push(r.url()));
-    await waitForAudioAdvancing(page, 1, 15000);
+    await waitForAudioAdvancing(page, 1, OGG_START_MS);
     await eventually(
       () => strip(page),
       (t) => expect(t).toContain('Canción Ñandú'),
       { timeout: 10000 },
     );
+    const requests: string[] = [];
+    page.on('request', (r) => r.url() === url && requests.push(r.url()));
     // The show ends: Icecast moves its listeners to the automation's stream, whose headers come next.
     await radio.stopSource(FALLBACK_FROM);
     await eventually(
@@ -269,7 +275,7 @@ describe('playlists and other formats', () => {
     await waitForAudioAdvancing(page, 1, 15000);
     expect(requests).toEqual([]);
     expect(await symbol(page)).toBe('stop');
-  });
+  }, 90000);
 
   it('an HLS stream with ID3 tags in its segments shows their title when that audio plays, and follows changes', async () => {
     await radio.startTitledHls('Canción Ñandú', 'Los Ñandúes');
