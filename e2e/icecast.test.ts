@@ -38,9 +38,9 @@ afterEach(async () => {
   await radio.stopTitledHls();
 });
 
-// An Ogg stream starts slower than the others: the stream library waits for a few of the source's pages,
-// which ffmpeg sends about once a second (4 s from the request here, against well under 1 s for MP3). A wait
-// for its audio leaves room for one start that delivers nothing: the stall limit (10 s), the first wait before
+// An Ogg stream starts slower than the others: the stream library waits for the source's next pages, which
+// ffmpeg sends about once a second (1 to 2 s from the request here, against under 1 s for MP3). A wait for
+// its audio leaves room for one start that delivers nothing: the stall limit (10 s), the first wait before
 // the next attempt (about 1 s), and that attempt's own start.
 const OGG_START_MS = 30000;
 

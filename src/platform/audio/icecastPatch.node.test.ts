@@ -33,4 +33,15 @@ describe('the browser stream library as installed', () => {
     expect(reading).toMatch(/new IcecastReadableStream\(response, \{/);
     expect(reading).not.toMatch(/new IcecastReadableStream\(res, /);
   });
+
+  it('does not hold an Ogg stream back to look for ICY metadata in it (patched on install)', () => {
+    // Without this, a response whose icy-metaint header cannot be read has its first 2 s of audio kept
+    // while the reader looks for "StreamTitle=" in the bytes; no server puts ICY metadata into Ogg.
+    const factory = fs.readFileSync(path.join(library, 'src', 'PlayerFactory.js'), 'utf8');
+    const reading = /async readIcecastResponse\(res\) \{([\s\S]*?)\n {2}\}\n/.exec(factory)?.[1] ?? '';
+    expect(reading).toMatch(/const inputMimeType = res\.headers\.get\("content-type"\);/);
+    expect(reading).toMatch(
+      /icyDetectionTimeout: \/ogg\/i\.test\(inputMimeType \|\| ""\)\s*\?\s*0\s*:\s*instanceVariables\[icyDetectionTimeout\],/,
+    );
+  });
 });
