@@ -58,6 +58,24 @@ describe('touch', () => {
     await page.waitForSelector(tid('notifications-empty'), { state: 'visible' });
   });
 
+  it('deletes nothing on a tap or a click on a row, at its right end too, where the keyboard\'s "Eliminar" shows', async () => {
+    const page = await touchHome({ store: { notifications: INBOX } });
+    await page.tap(tid('bell'));
+    await page.waitForSelector(tid('notification-row-1'), { timeout: 5000 });
+    const b = (await page.locator(tid('notification-row-0')).boundingBox())!;
+    const y = b.y + b.height / 2;
+    // The right end (the date), the middle of the button's width, and the text.
+    for (const x of [b.x + b.width - 20, b.x + b.width - 50, b.x + 40]) {
+      await page.touchscreen.tap(x, y);
+      await page.mouse.click(x, y);
+    }
+    // A press of "Eliminar" takes the row away at once; none came.
+    await page.waitForTimeout(1000);
+    expect(await rowTitles(page)).toEqual(['Segundo aviso', 'Primer aviso']);
+    expect(await page.evaluate(() => document.body.innerText.includes('Deshacer'))).toBe(false);
+    expect(await storedTitles(page)).toEqual(['Segundo aviso', 'Primer aviso']);
+  });
+
   it('changes tabs with a swipe, and a long swipe to the right stays in the app', async () => {
     const page = await touchHome();
     for (const el of ['html', 'body']) {

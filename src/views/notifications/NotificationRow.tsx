@@ -385,7 +385,9 @@ const styles = StyleSheet.create({
     backgroundColor: DELETE_COLOR,
   },
   // Out of sight but still in the Tab order and the reader's tree.
-  offscreen: { opacity: 0 },
+  // Unseen until focused, and out of the way of the pointer meanwhile: over the row's right end it would take
+  // a tap on the date, or the start of a swipe, as a press of "Eliminar".
+  offscreen: { opacity: 0, pointerEvents: 'none' },
   rowFront: { backgroundColor: ROW_BACKGROUND },
   // The date goes under the texts when the row cannot hold both side by side (large text, a zoomed page).
   rowContent: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
