@@ -270,12 +270,14 @@ export async function audioReport(page: Page): Promise<string> {
       ].join(', ');
     })
     .catch((e: unknown) => `the page could not be read (${String(e)})`);
-  const strip = await Promise.all([textOf(page, 'radio-player-title'), textOf(page, 'radio-player-state')]).catch(() => [
-    '?',
-    '?',
-  ]);
+  const strip = await panelStrip(page).catch(() => '?');
   const said = consoles.get(page) ?? [];
-  return `${element}; the strip says "${strip.join(' ').trim()}"; the console's last words: ${said.length ? said.join(' | ') : 'none'}`;
+  return `${element}; the strip says "${strip}"; the console's last words: ${said.length ? said.join(' | ') : 'none'}`;
+}
+
+/** What the panel says: the title in its strip, and the player's state in words beside it. */
+export async function panelStrip(page: Page): Promise<string> {
+  return `${await textOf(page, 'radio-player-title')} ${await textOf(page, 'radio-player-state')}`.trim();
 }
 
 /** Waits until the audio element is playing and its position has moved on by `seconds`. */

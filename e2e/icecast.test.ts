@@ -9,9 +9,9 @@ import {
   demoDocument,
   eventually,
   newPhone,
+  panelStrip,
   playerSymbol as symbol,
   sharedTestEnv,
-  textOf,
   tid,
   waitForAudioAdvancing,
   waitForHome,
@@ -62,9 +62,7 @@ async function listenTo(radioUrl: string): Promise<Page> {
   return page;
 }
 
-/** What the panel says: the title in its strip, and the player's state in words beside it. */
-const strip = async (page: Page) =>
-  `${await textOf(page, 'radio-player-title')} ${await textOf(page, 'radio-player-state')}`.trim();
+const strip = panelStrip;
 
 /** The script chunks the page fetched after its first bundle (file names). */
 function loadedChunks(page: Page): Promise<string[]> {

@@ -384,9 +384,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: DELETE_COLOR,
   },
-  // Out of sight but still in the Tab order and the reader's tree.
-  // Unseen until focused, and out of the way of the pointer meanwhile: over the row's right end it would take
-  // a tap on the date, or the start of a swipe, as a press of "Eliminar".
+  // Out of sight but still in the Tab order and the reader's tree; out of the pointer's way too, or a tap on the
+  // row's right end (its date) or the start of a swipe there would press "Eliminar".
   offscreen: { opacity: 0, pointerEvents: 'none' },
   rowFront: { backgroundColor: ROW_BACKGROUND },
   // The date goes under the texts when the row cannot hold both side by side (large text, a zoomed page).
