@@ -53,6 +53,20 @@ async function contextWithInbox(browser, inbox) {
   return context;
 }
 
+/**
+ * Presses the element at its middle with the mouse's own events, as a listener's finger would, once it is
+ * visible. Playwright's `click` also checks, from inside the page, that every one of those events lands on
+ * the element aimed at; that work runs on the page's main thread after the press, where the figures that
+ * start at the press would count it as the app's.
+ */
+async function press(page, selector) {
+  const target = page.locator(selector);
+  await target.waitFor({ state: 'visible', timeout: 60000 });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} has no box to press`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Runs a bench script's `main`; a failure is printed and the process ends with status 1. */
 function run(main) {
   main().catch((e) => {
@@ -61,4 +75,4 @@ function run(main) {
   });
 }
 
-module.exports = { STATION_PORT, WEB_PORT, option, numberOption, median, closeAll, contextWithInbox, run };
+module.exports = { STATION_PORT, WEB_PORT, option, numberOption, median, closeAll, contextWithInbox, press, run };

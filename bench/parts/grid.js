@@ -19,7 +19,7 @@ const { startDemoStation } = require(path.join(root, 'tools/demo-station/station
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
 const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
 const { exportBenchBuild } = require('../export.js');
-const { STATION_PORT, WEB_PORT, option, numberOption, median, closeAll, run } = require('../common.js');
+const { STATION_PORT, WEB_PORT, option, numberOption, median, closeAll, press, run } = require('../common.js');
 
 const PROGRAMMES = 200;
 const RATES = [1, 4];
@@ -134,7 +134,7 @@ async function main() {
         });
         await home(page);
         await page.evaluate(watchTap, `${tid('grid-program-0')}`);
-        await page.click(tid('tab-grilla'));
+        await press(page, tid('tab-grilla'));
         await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60000, polling: 50 });
         const t = await page.evaluate(() => ({
           drawn: window.__drawn - window.__tap,
@@ -198,7 +198,7 @@ async function main() {
           const { context, page } = await phone(rate);
           await home(page);
           await page.evaluate(watchTap, tid(s.content));
-          await page.click(tid(s.tap));
+          await press(page, tid(s.tap));
           await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60000, polling: 50 });
           const r = await page.evaluate(
             ([fn, work, chunk]) => {
@@ -214,11 +214,11 @@ async function main() {
           after.push(r.drawn - Math.max(r.tap, r.end));
           if (s.back) {
             // A later opening of the same screen, its code long there: what the screen's own drawing takes.
-            await page.click(tid(s.back));
+            await press(page, tid(s.back));
             await page.waitForSelector(tid(s.tap), { state: 'visible', timeout: 60000 });
             await page.waitForTimeout(1000);
             await page.evaluate(watchTap, tid(s.content));
-            await page.click(tid(s.tap));
+            await press(page, tid(s.tap));
             await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60000, polling: 50 });
             again.push(await page.evaluate(() => window.__drawn - window.__tap));
           }

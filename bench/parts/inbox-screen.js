@@ -16,7 +16,7 @@ const { startDemoStation } = require(path.join(root, 'tools/demo-station/station
 const { startWebServer } = require(path.join(root, 'tools/serve-web.js'));
 const { launchBrowser } = require(path.join(root, 'tools/browser.js'));
 const { exportBenchBuild } = require('../export.js');
-const { STATION_PORT, WEB_PORT, option, numberOption, closeAll, contextWithInbox, run } = require('../common.js');
+const { STATION_PORT, WEB_PORT, option, numberOption, closeAll, contextWithInbox, press, run } = require('../common.js');
 
 const MESSAGES = 500;
 const RATES = [1, 4];
@@ -72,7 +72,7 @@ function instrument() {
 
 /** Presses the bell: the time to the first row drawn, to the page settled, and the long tasks between. */
 async function open(page) {
-  await page.click('[data-testid="bell"]');
+  await press(page, '[data-testid="bell"]');
   await page.waitForSelector('[data-testid="notification-row-0"]', { timeout: 30000 });
   const pressed = await page.evaluate(() => window.__pressed);
   const end = await settled(page, pressed);
@@ -152,7 +152,7 @@ async function measure(browser, webUrl, rate) {
 
   // Opening, twice: the first fetches the screen's code, the second has it.
   const first = await open(page);
-  await page.click('[data-testid="notifications-back"]');
+  await press(page, '[data-testid="notifications-back"]');
   await page.waitForSelector('[data-testid="bell"]', { state: 'visible' });
   await settled(page, await page.evaluate(() => performance.now()));
   const second = await open(page);
