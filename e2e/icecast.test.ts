@@ -62,8 +62,6 @@ async function listenTo(radioUrl: string): Promise<Page> {
   return page;
 }
 
-const strip = panelStrip;
-
 /** The script chunks the page fetched after its first bundle (file names). */
 function loadedChunks(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -94,7 +92,7 @@ describe('a stock Icecast server', () => {
     // An MP3 stream, read by the page itself: the readers of Ogg and ID3 titles are not fetched for it.
     expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(false);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Ñandú Ensamble - Canción de Ómnibus ÁÉÍÓÚÜ'),
       {
         timeout: 15000,
@@ -102,7 +100,7 @@ describe('a stock Icecast server', () => {
     );
     await radio.setTitle('/live', 'Über Straße – 日本語');
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Über Straße – 日本語'),
       { timeout: 15000 },
     );
@@ -126,7 +124,7 @@ describe('a stock Icecast server', () => {
 
     await radio.stopServer();
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain(RECONNECTING),
       { timeout: 12000, interval: 50 },
     );
@@ -141,7 +139,7 @@ describe('a stock Icecast server', () => {
     // the source sends in real time: some 4 s at this stream's 64 kbit/s, 2 s at 128 kbit/s.
     expect(Date.now() - back).toBeLessThan(10000);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).not.toContain(RECONNECTING),
     );
     expect(await symbol(page)).toBe('stop');
@@ -150,7 +148,7 @@ describe('a stock Icecast server', () => {
   it('a missing mount (404): says the station cannot be reached, keeps trying, and plays once the mount appears', async () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain(UNREACHABLE),
       { timeout: 10000 },
     );
@@ -160,7 +158,7 @@ describe('a stock Icecast server', () => {
     await radio.startSource('/missing');
     await waitForAudioAdvancing(page, 1, 20000);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).not.toContain(UNREACHABLE),
     );
   });
@@ -168,7 +166,7 @@ describe('a stock Icecast server', () => {
   it('a stop while reconnecting ends every attempt', async () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/missing`);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain(UNREACHABLE),
       { timeout: 10000 },
     );
@@ -181,7 +179,7 @@ describe('a stock Icecast server', () => {
     await new Promise((r) => setTimeout(r, 5000));
     const paused = await page.evaluate(() => (document.getElementById('radio-audio') as HTMLAudioElement).paused);
     expect(paused).toBe(true);
-    expect(await strip(page)).not.toContain(UNREACHABLE);
+    expect(await panelStrip(page)).not.toContain(UNREACHABLE);
   });
 });
 
@@ -199,7 +197,7 @@ describe('playlists and other formats', () => {
       radio.writeFile(name, body(`${radio.frontUrl}/icecast/late`));
       const page = await listenTo(`${radio.frontUrl}/redirect/${name}`);
       await eventually(
-        () => strip(page),
+        () => panelStrip(page),
         (t) => expect(t).toContain(UNREACHABLE),
         { timeout: 10000 },
       );
@@ -207,7 +205,7 @@ describe('playlists and other formats', () => {
       await radio.setTitle('/late', 'Lista – Señal');
       await waitForAudioAdvancing(page, 1, 20000);
       await eventually(
-        () => strip(page),
+        () => panelStrip(page),
         (t) => expect(t).toContain('Lista – Señal'),
         { timeout: 15000 },
       );
@@ -230,7 +228,7 @@ describe('playlists and other formats', () => {
     const page = await listenTo(`${radio.frontUrl}/icecast/aac`);
     await waitForAudioAdvancing(page, 1.5, 15000);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('AAC – Ñandú'),
       { timeout: 15000 },
     );
@@ -240,14 +238,14 @@ describe('playlists and other formats', () => {
     await radio.startSource('/vorbis', 'vorbis', 'Canción Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/vorbis`);
     await waitForAudioAdvancing(page, 1.5, OGG_START_MS);
-    expect(await strip(page)).toContain('Canción Ñandú');
+    expect(await panelStrip(page)).toContain('Canción Ñandú');
   });
 
   it('an Ogg FLAC stream made by ffmpeg plays with the title of its comments', async () => {
     await radio.startSource('/flac', 'flac', 'Flac – Ñandú');
     const page = await listenTo(`${radio.frontUrl}/icecast/flac`);
     await waitForAudioAdvancing(page, 1.5, OGG_START_MS);
-    expect(await strip(page)).toContain('Flac – Ñandú');
+    expect(await panelStrip(page)).toContain('Flac – Ñandú');
   });
 
   it('an Ogg Vorbis stream that moves on to a new track (a new chain) shows the new title, in the same connection', async () => {
@@ -257,7 +255,7 @@ describe('playlists and other formats', () => {
     const page = await listenTo(url);
     await waitForAudioAdvancing(page, 1, OGG_START_MS);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Canción Ñandú'),
       { timeout: 10000 },
     );
@@ -266,7 +264,7 @@ describe('playlists and other formats', () => {
     // The show ends: Icecast moves its listeners to the automation's stream, whose headers come next.
     await radio.stopSource(FALLBACK_FROM);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Después – Über'),
       { timeout: 15000 },
     );
@@ -280,14 +278,14 @@ describe('playlists and other formats', () => {
     const page = await listenTo(`${radio.frontUrl}/hls/titled/live.m3u8`);
     await waitForAudioAdvancing(page, 1, 20000);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Los Ñandúes - Canción Ñandú'),
       { timeout: 10000 },
     );
     expect((await loadedChunks(page)).some((name) => name.startsWith('streamTitles-'))).toBe(true);
     radio.setHlsTitle('Después', 'Él');
     const changed = await eventually(
-      async () => ({ text: await strip(page), at: Date.now() }),
+      async () => ({ text: await panelStrip(page), at: Date.now() }),
       ({ text }) => expect(text).toContain('Él - Después'),
       { timeout: 20000, interval: 50 },
     );
@@ -318,11 +316,11 @@ describe('playlists and other formats', () => {
     const { src } = await audioState(page);
     if (via === 'front') {
       expect(src).toMatch(/^blob:/);
-      expect(await strip(page)).toContain('Opus – Ñandú');
+      expect(await panelStrip(page)).toContain('Opus – Ñandú');
       expect(requests).toEqual(['GET']);
     } else {
       expect(src).toBe(url);
-      expect(await strip(page)).not.toContain('Opus');
+      expect(await panelStrip(page)).not.toContain('Opus');
       // The library's request (refused by CORS), then the element's own.
       expect(requests.length).toBeLessThanOrEqual(2);
     }
@@ -349,7 +347,7 @@ describe('a station without a stream', () => {
     await page.goto(env.webUrl);
     await waitForHome(page);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toContain('Esta radio no tiene transmisión disponible'),
     );
     await page.locator(tid('radio-player-button')).first().click({ force: true });
@@ -363,7 +361,7 @@ describe('a station without a stream', () => {
   it('an address that answers a web page: the decoder gives up, the policy retries, the page stays responsive', async () => {
     const page = await listenTo(`${env.webUrl}/`);
     await eventually(
-      () => strip(page),
+      () => panelStrip(page),
       (t) => expect(t).toMatch(/Reconectando|No se puede conectar/),
       { timeout: 15000 },
     );
