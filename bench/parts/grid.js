@@ -8,9 +8,10 @@
 // pictures of programmes asked for by then (and a second later), and after the strip has been scrolled
 // with the wheel; the page's DOM elements.
 // Lazy screens: from the arrival of the screen's chunk (its response's end, from the resource timing) or
-// the tap, whichever is later, to the first frame with the screen's content laid out; for the inbox also
-// a later opening (back, then the bell again), from the tap: the part of the first opening that is the
-// screen's own drawing rather than its code's loading. The first opening's tap is the page's first gesture,
+// the tap, whichever is later, to the first frame with the screen's content laid out on screen; for each
+// also a later opening (back to home, or to INICIO, then the same tap again), from the tap: the part of the
+// first opening that is the screen's own showing (for the grid the tab switch alone, its page long built)
+// rather than its code's first run and its first drawing. The first opening's tap is the page's first gesture,
 // on which the stream library unlocks audio: its handlers' time within the opening is printed beside it.
 const path = require('node:path');
 
@@ -35,7 +36,8 @@ function withProgrammes(doc, count) {
   return { ...doc, programs, banners: [], show_banner_here: 0 };
 }
 
-// Runs in the page before a tap: notes the tap's time, then at every frame whether `selector` is laid out;
+// Runs in the page before a tap: notes the tap's time, then at every frame whether `selector` is laid out
+// within the page's width (the tab page not shown stays laid out beside the one shown);
 // keeps the long animation frames meanwhile (see `streamGestureWork`).
 function watchTap(selector) {
   window.__drawn = undefined;
@@ -49,7 +51,7 @@ function watchTap(selector) {
       const look = () => {
         const el = document.querySelector(selector);
         const r = el && el.getBoundingClientRect();
-        if (r && r.width > 0 && r.height > 0) window.__drawn = performance.now();
+        if (r && r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth) window.__drawn = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -186,7 +188,7 @@ async function main() {
     station.reset();
     const screens = [
       { name: 'inbox', tap: 'bell', content: 'notifications-heading', chunk: 'Notifications', back: 'notifications-back' },
-      { name: 'grid', tap: 'tab-grilla', content: 'grid-program-0', chunk: 'afterStart' },
+      { name: 'grid', tap: 'tab-grilla', content: 'grid-program-0', chunk: 'afterStart', back: 'tab-inicio' },
     ];
     for (const rate of only === 'grid' ? [] : RATES) {
       for (const s of screens) {
@@ -213,7 +215,7 @@ async function main() {
           arrival.push(r.end - r.tap);
           after.push(r.drawn - Math.max(r.tap, r.end));
           if (s.back) {
-            // A later opening of the same screen, its code long there: what the screen's own drawing takes.
+            // A later opening of the same screen, its code long there: what the screen's own showing takes.
             await press(page, tid(s.back));
             await page.waitForSelector(tid(s.tap), { state: 'visible', timeout: 60000 });
             await page.waitForTimeout(1000);
