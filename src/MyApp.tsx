@@ -10,6 +10,7 @@ import { Helper } from '@/utils/Helper';
 import { FrameContext, phoneColumn, type FrameSize } from '@/views/shared/frame';
 import { useInboxOnTap } from '@/views/shared/inboxFromPush';
 import { NotificationsProviderView } from '@/views/shared/NotificationsContext';
+import { DrawnBehind } from '@/views/shared/drawnBehind';
 import { createStackNavigator } from '@/views/shared/stackNavigator';
 
 const Stack = createStackNavigator<AppRouteParams>();
@@ -53,22 +54,26 @@ export function MyApp() {
         <FrameContext.Provider value={column}>
           <View testID="phone-column" role="main" style={[styles.column, { width: column.width, height: column.height }]}>
             <SafeAreaProvider>
-              <NotificationsProviderView>
-                <NavigationContainer
-                  ref={navigatorKey}
-                  theme={DefaultTheme}
-                  linking={appLinking}
-                  documentTitle={{ enabled: false }}
-                  onReady={inboxOnTap.onReady}
-                  onStateChange={inboxOnTap.onStateChange}
-                >
-                  <Stack.Navigator initialRouteName={Routes.initialRoute} screenOptions={{ headerShown: false }}>
-                    {[...routes].map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </NotificationsProviderView>
+              {/* The navigator and the first screen are built in a background render, in short slices: the
+                  page's own splash stays up meanwhile and looks the same. */}
+              <DrawnBehind cover={null}>
+                <NotificationsProviderView>
+                  <NavigationContainer
+                    ref={navigatorKey}
+                    theme={DefaultTheme}
+                    linking={appLinking}
+                    documentTitle={{ enabled: false }}
+                    onReady={inboxOnTap.onReady}
+                    onStateChange={inboxOnTap.onStateChange}
+                  >
+                    <Stack.Navigator initialRouteName={Routes.initialRoute} screenOptions={{ headerShown: false }}>
+                      {[...routes].map(([name, component]) => (
+                        <Stack.Screen key={name} name={name} component={component} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </NotificationsProviderView>
+              </DrawnBehind>
             </SafeAreaProvider>
           </View>
         </FrameContext.Provider>
