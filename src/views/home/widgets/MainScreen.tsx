@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image as NetworkImage } from '@/views/shared/Picture';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useFrame } from '@/views/shared/frame';
 
@@ -27,7 +27,7 @@ function open(link: string): void {
 }
 
 /** "Enviar Whatsapp": opens the station's contact link outside the app. */
-function WhatsAppButton({ link }: { link: string }) {
+const WhatsAppButton = memo(function WhatsAppButton({ link }: { link: string }) {
   const window = useFrame();
   const logo = Scaling.sp(20);
   return (
@@ -57,14 +57,14 @@ function WhatsAppButton({ link }: { link: string }) {
       </Text>
     </Pressable>
   );
-}
+});
 
 /**
  * The bell with its unread badge. It listens to the counter itself, so a new message redraws the
  * bell alone. A tap marks the whole inbox read and then opens the notifications screen; when the
  * inbox cannot be written the screen is not opened and the badge stays.
  */
-function NotificationBell() {
+const NotificationBell = memo(function NotificationBell() {
   const unread = useUnreadCount();
   const navigation = useNavigation<NavigationProp<AppRouteParams>>();
   const palette = useStationPalette();
@@ -119,7 +119,7 @@ function NotificationBell() {
       )}
     </Pressable>
   );
-}
+});
 
 /** The station logo in a square box; nothing while it loads, an error icon when it cannot be loaded. */
 function StationLogo({ uri, name, side }: { uri: string | undefined; name: string | undefined; side: number }) {
@@ -149,7 +149,8 @@ export function MainScreen({ player }: { player: RadioPlayer }) {
   const radio = useStation();
   const whatsappUrl = radio?.socialMedia.whatsappUrl;
   // The logo gives up what the tab lacks in height (a phone held sideways), so the row and the player
-  // always stay in view; at the design's proportions it keeps its full size.
+  // always stay in view; at the design's proportions it keeps its full size. A new measure redraws the
+  // logo; the row's buttons and the panel redraw for what they read themselves.
   const [room, setRoom] = useState({ tab: 0, row: 0, panel: 0 });
   const measure = (part: keyof typeof room) => (e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);

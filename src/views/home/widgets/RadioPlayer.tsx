@@ -203,8 +203,10 @@ const VolumeSlider = memo(function VolumeSlider({ player, color, trackColor, wid
 /**
  * The live-stream panel, with the player's extras (sleep timer, recent songs, casting) under it. Each place
  * that shows it keeps its own panel, created once; the first panel shown in an app start starts playback.
+ * It redraws for its own state and for what it reads around it (the screen's size, the station's colours),
+ * not each time the tab around it is measured again.
  */
-export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
+export const RadioPlayerPanel = memo(function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
   // The same style as the panel's, fixed when it is created.
   const [compact] = useState(() => player.currentTab !== 0);
   const palette = useStationPalette();
@@ -217,7 +219,7 @@ export function RadioPlayerPanel({ player }: { player: RadioPlayer }) {
       />
     </View>
   );
-}
+});
 
 /** Play/stop, the now-playing title running through a strip, and the volume. */
 function PanelRow({ player }: { player: RadioPlayer }) {
