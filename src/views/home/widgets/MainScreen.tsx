@@ -65,6 +65,8 @@ const WhatsAppButton = memo(function WhatsAppButton({ link }: { link: string }) 
  * inbox cannot be written the screen is not opened and the badge stays.
  */
 const NotificationBell = memo(function NotificationBell() {
+  // Its size follows the screen's, so it redraws when the screen's size changes.
+  useFrame();
   const unread = useUnreadCount();
   const navigation = useNavigation<NavigationProp<AppRouteParams>>();
   const palette = useStationPalette();
