@@ -54,6 +54,9 @@ function instrument() {
       window.__lastChange = performance.now();
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
   });
+  // The long tasks of a stretch of time are those that end in it: the task that handles a press begins
+  // before the press's own listener runs, and may hold the whole opening.
+  window.endsAfter = (task, t0) => task.start + task.duration > t0;
   window.addEventListener(
     'pointerdown',
     () => {
@@ -77,7 +80,7 @@ async function open(page) {
   const pressed = await page.evaluate(() => window.__pressed);
   const end = await settled(page, pressed);
   const { firstRow, long } = await page.evaluate(
-    (t0) => ({ firstRow: window.__firstRow, long: window.__long.filter((t) => t.start >= t0 - 1) }),
+    (t0) => ({ firstRow: window.__firstRow, long: window.__long.filter((t) => window.endsAfter(t, t0)) }),
     pressed,
   );
   return { settle: end - pressed, firstRow, long };
@@ -201,7 +204,7 @@ async function measure(browser, webUrl, rate) {
     window.__scrolling = false;
     return window.__frames.slice(1);
   });
-  const scrollLong = await page.evaluate((t0) => window.__long.filter((t) => t.start >= t0), scrollStart);
+  const scrollLong = await page.evaluate((t0) => window.__long.filter((t) => window.endsAfter(t, t0)), scrollStart);
   const after = await domSize(page, cdp);
   const wall = after.at - opened.at;
   const share = (k) => (after.work[k] - opened.work[k]) / wall;
