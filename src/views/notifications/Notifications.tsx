@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -109,7 +109,10 @@ export function Notifications({ undoWindowMs = UNDO_MS }: { undoWindowMs?: numbe
         (list) => {
           if (!open) return;
           const next = list.map((message, i) => ({ ...message, key: keyOf(message, i) }));
-          setRows(next.filter((r) => !deleted.current.has(r.key)));
+          // Drawn in a background render, in short slices: the read ends inside the tap that opened the
+          // screen, where an update would be drawn in one go, and a full inbox's first rows would hold the
+          // page for as long as they take to build, with the screen itself not yet shown.
+          startTransition(() => setRows(next.filter((r) => !deleted.current.has(r.key))));
         },
         () => undefined, // an unreadable inbox leaves the body as it is
       );
