@@ -61,6 +61,17 @@ async function startNginx(dir, port) {
   };
 }
 
+/**
+ * The blocking time between `from` and `to`, as Lighthouse counts it: of each task, the part past its first
+ * 50 ms that lies between the two; a task that began before `from` counts with its part after it.
+ */
+function blockingTime(tasks, from, to) {
+  return tasks.reduce(
+    (n, [start, duration]) => n + Math.max(0, Math.min(start + duration, to) - Math.max(start + 50, from)),
+    0,
+  );
+}
+
 // Runs before the page's code: keeps the paints and the long tasks as they come.
 function observe() {
   window.__paints = { fcp: 0, lcp: 0, blocking: [] };
@@ -113,15 +124,13 @@ async function main() {
       const p = await page.evaluate(() => window.__paints);
       fcp.push(p.fcp);
       lcp.push(p.lcp);
-      tbt.push(
-        p.blocking.filter(([start]) => start >= p.fcp && start < p.lcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0),
-      );
+      tbt.push(blockingTime(p.blocking, p.fcp, p.lcp));
       scripts.push([...encoded].filter(([id]) => isScript.get(id)).reduce((n, [, f]) => n + f.bytes, 0));
       // On to home and a moment after it: the app's and home's code run, and home's first drawing.
       await page.waitForSelector('[data-testid="tab-grilla"]', { state: 'visible', timeout: 60000 });
       await page.waitForTimeout(2000);
       const q = await page.evaluate(() => window.__paints);
-      tbtHome.push(q.blocking.filter(([start]) => start >= q.fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0));
+      tbtHome.push(blockingTime(q.blocking, q.fcp, Infinity));
       await context.close();
     }
   } finally {
